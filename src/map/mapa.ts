@@ -1,0 +1,4 @@
+import template from '../../pages/mapa.html?raw';
+import type { PageModule } from '../shell/contexto';
+
+export const page: PageModule = { template };

@@ -1,0 +1,50 @@
+/**
+ * Build settings. Every value comes from an environment variable with the `MT_` prefix at build
+ * time (Vite inlines them) and falls back to a default that points at the local stand-in services,
+ * which the development server answers on the app's own origin.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface Settings {
+  /** Reverse-domain application identifier (three labels). */
+  appId: string;
+  /** Origin of the world topographic and imagery tile service ('' = this origin). */
+  tileServer: string;
+  /** Origin of the national agency's WMS server ('' = this origin). */
+  wmsServer: string;
+  /** Origin of the weather tile service ('' = this origin). */
+  weatherServer: string;
+  /** Application id of the weather tile service: 32 hexadecimal digits. */
+  weatherAppId: string;
+  /** Origin of the deforestation-alert download API. */
+  alertsServer: string;
+  /** Origin of the fire-alert CSV and WMS service. */
+  firesServer: string;
+  /** Access key of the fire-alert service. */
+  firesKey: string;
+  /** Base address of the forum REST API. */
+  forumApi: string;
+  /** Base address of the forum photo store. */
+  photoStore: string;
+  /** Password of the staff records route. */
+  staffPassword: string;
+}
+
+export const settings: Settings = {
+  appId: setting('MT_APP_ID', 'mx.verdanza.mapatolvana'),
+  tileServer: setting('MT_TILE_SERVER', ''),
+  wmsServer: setting('MT_WMS_SERVER', ''),
+  weatherServer: setting('MT_WEATHER_SERVER', ''),
+  weatherAppId: setting('MT_WEATHER_APPID', '0123456789abcdef0123456789abcdef'),
+  alertsServer: setting('MT_ALERTS_SERVER', ''),
+  firesServer: setting('MT_FIRES_SERVER', ''),
+  firesKey: setting('MT_FIRES_KEY', 'local-fires-key'),
+  forumApi: setting('MT_FORUM_API', '/api'),
+  photoStore: setting('MT_PHOTO_STORE', '/photos-store'),
+  staffPassword: setting('MT_STAFF_PASSWORD', 'verdanza'),
+};

@@ -1,0 +1,170 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createAppServer } from '../../server/app';
+import { serverSettings } from '../../server/settings';
+import type { StandInState } from '../../server/standins/core';
+
+/** Chromium from the setting CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+/** Serves the built app with its stand-ins, as `npm start` does, on a free port of its own. */
+async function startServer(): Promise<{ url: string; state: StandInState; stop(): Promise<void> }> {
+  const settings = {
+    ...serverSettings(process.env, process.cwd()),
+    dataDir: mkdtempSync(join(tmpdir(), 'mt-standins-')),
+  };
+  const { server, state } = createAppServer(settings);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    state,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+        rmSync(settings.dataDir, { recursive: true, force: true });
+      }),
+  };
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Everything the app wrote to the console, in order. */
+  logs: string[];
+  /** Storage survives reloads and restarts of the same session (one profile folder). */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+  url: string;
+  standIns: StandInState;
+  standIn: {
+    fault(fault: {
+      prefix: string;
+      kind: 'status' | 'timeout' | 'malformed';
+      status?: number;
+      count?: number;
+    }): Promise<void>;
+    log(): Promise<{ method: string; path: string; query: Record<string, string> }[]>;
+  };
+}
+
+export interface OpenOptions {
+  /** Install the page's fake clock before the app loads (drive it with page.clock). */
+  fakeClock?: boolean;
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
+/**
+ * Opens the app in a fresh profile at a phone's size, with touch. Each session has its own profile
+ * folder, so first runs can be tried; `restart` closes the browser and opens it on the same profile.
+ */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const server = await startServer();
+  const profile = mkdtempSync(join(tmpdir(), 'mt-profile-'));
+  const logs: string[] = [];
+  let context!: BrowserContext;
+  let page!: Page;
+
+  const launch = async (): Promise<Page> => {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-MX',
+      timezoneId: 'America/Mexico_City',
+      acceptDownloads: true,
+      ...(options.geolocation
+        ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
+        : {}),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--use-angle=swiftshader',
+        '--enable-unsafe-swiftshader',
+      ],
+    });
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => logs.push(message.text()));
+    if (options.fakeClock) await page.clock.install();
+    await page.goto(server.url);
+    return page;
+  };
+
+  await launch();
+  const control = (path: string, body?: unknown) =>
+    fetch(new URL(path, server.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+
+  return {
+    get page() {
+      return page;
+    },
+    get context() {
+      return context;
+    },
+    logs,
+    url: server.url,
+    standIns: server.state,
+    async restart() {
+      await context.close();
+      return launch();
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      await server.stop();
+      rmSync(profile, { recursive: true, force: true });
+    },
+    standIn: {
+      async fault(fault) {
+        await control('/__standin/faults', { count: 1, ...fault });
+      },
+      async log() {
+        return (await (await control('/__standin/log')).json()) as {
+          method: string;
+          path: string;
+          query: Record<string, string>;
+        }[];
+      },
+    },
+  } as AppSession;
+}
+
+/** Waits until the console holds `text` (exactly one line equal to it, or containing it when `partial`). */
+export async function waitForLog(session: AppSession, text: string, timeout = 15_000, partial = false): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (session.logs.some((line) => (partial ? line.includes(text) : line === text))) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`console never said ${JSON.stringify(text)}; it said:\n${session.logs.join('\n')}`);
+}
+
+/** Local storage of the app's page. */
+export async function localStorageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}
