@@ -1,7 +1,8 @@
 import type { ServerSettings } from '../settings';
 import type { StandIn, StandInState } from './core';
+import { tileStandIns } from './tiles';
 
 /** Every outside service that the local server answers, in the order they are asked. */
-export function allStandIns(_state: StandInState, _settings: ServerSettings): StandIn[] {
-  return [];
+export function allStandIns(state: StandInState, settings: ServerSettings): StandIn[] {
+  return [...tileStandIns(state, settings.weatherAppId)];
 }
