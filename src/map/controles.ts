@@ -185,3 +185,24 @@ export class Medidor extends L.Control {
     this.label.textContent = metres >= 1000 ? `${(metres / 1000).toFixed(2)} km` : `${Math.round(metres)} m`;
   }
 }
+
+/**
+ * A phone has no hover: the layer switcher opens on a tap of its button and folds on a map click
+ * (the map page sends one after every change of base). Leaflet's hover handlers would fold it again
+ * at once, from the mouse events a browser emulates after a tap.
+ */
+export function tapToExpand(control: L.Control.Layers): void {
+  const container = control.getContainer();
+  if (!container) return;
+  L.DomEvent.off(container);
+  L.DomEvent.disableClickPropagation(container);
+  L.DomEvent.disableScrollPropagation(container);
+  const toggle = container.querySelector<HTMLElement>('.leaflet-control-layers-toggle');
+  if (!toggle) return;
+  L.DomEvent.off(toggle);
+  // Opened on the click that ends the tap, so that no later event of the same tap lands on the list.
+  L.DomEvent.on(toggle, 'click', (event) => {
+    L.DomEvent.preventDefault(event);
+    control.expand();
+  });
+}

@@ -13,7 +13,7 @@ import { creaAnalisis } from '../analysis/pantallaAnalisis';
 import { creaPoligonos } from '../analysis/pantallaPoligonos';
 import { settings } from '../settings';
 import type { AppContext, PageModule } from '../shell/contexto';
-import { clickRipple, findAccuratePosition, Medidor } from './controles';
+import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
 import type { DrawOptions, MapaPagina } from './pagina';
 import { regleta } from './regleta';
 import { seleccionCapa } from './seleccionCapa';
@@ -209,7 +209,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   const MapaBlanco = L.imageOverlay('img/dem/blanco_200.jpg', EXTENSION_RASTERS);
 
   // 13. The layer switcher, folded again by a synthetic map click after every change of base.
-  L.control
+  const switcher = L.control
     .layers(
       {
         Base: MapaBase,
@@ -224,6 +224,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
       { position: 'topright', collapsed: true },
     )
     .addTo(map);
+  tapToExpand(switcher);
   map.on('baselayerchange', () => {
     const latlng = L.latLng(20, -98);
     map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: undefined });

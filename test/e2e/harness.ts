@@ -168,3 +168,12 @@ export async function waitForLog(session: AppSession, text: string, timeout = 15
 export async function localStorageOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...window.localStorage }));
 }
+
+/** Opens the app, closes the tutorial and enters the map page by "EXPLORA". */
+export async function enterMap(s: AppSession): Promise<void> {
+  const { page } = s;
+  await waitForLog(s, 'welcome screen opened');
+  await page.locator('.welcomescreen-closebtn').click();
+  await page.locator('.home-row[href="/mapa/"]').click();
+  await page.waitForSelector('.page[data-name="mapa"].page-current #map.leaflet-container');
+}

@@ -1,0 +1,253 @@
+/**
+ * Location analysis and clipping: plain scans against the box-indexed walks, on a synthetic layer set.
+ * Run with `npx tsx bench/analisis.bench.ts`. Exits non-zero if the two ever disagree.
+ */
+import { deepStrictEqual } from 'node:assert/strict';
+import type { Feature, FeatureCollection, Position } from 'geojson';
+import { feature } from 'topojson-client';
+import { topology } from 'topojson-server';
+import type { Topology } from 'topojson-specification';
+import { CacheCapas } from '../src/analysis/analisisIndice';
+import { analiza, analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
+import { CONSULTAS } from '../src/analysis/analisisTabla';
+import { recorta, type FuentesRecorte } from '../src/analysis/recorte';
+
+const OESTE = -98.6;
+const SUR = 15.6;
+const ESTE = -93.8;
+const NORTE = 18.7;
+
+function aleatorio(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Forma {
+  columnas: number;
+  filas: number;
+  /** Vertices per cell edge. */
+  tramos: number;
+  /** Share of features that join two cells as a MultiPolygon; 1 makes every feature one. */
+  multi: number;
+}
+
+/** A jittered grid over the state box; neighbouring cells share their edges vertex for vertex. */
+function rejilla(semilla: number, f: Forma, propiedades: (k: number) => Record<string, unknown>): FeatureCollection {
+  const r = aleatorio(semilla);
+  const dx = (ESTE - OESTE) / f.columnas;
+  const dy = (NORTE - SUR) / f.filas;
+  const nodo: Position[][] = [];
+  for (let i = 0; i <= f.columnas; i++) {
+    nodo.push([]);
+    for (let j = 0; j <= f.filas; j++) {
+      const borde = i === 0 || j === 0 || i === f.columnas || j === f.filas;
+      const jx = borde ? 0 : (r() - 0.5) * dx * 0.5;
+      const jy = borde ? 0 : (r() - 0.5) * dy * 0.5;
+      nodo[i].push([OESTE + i * dx + jx, SUR + j * dy + jy]);
+    }
+  }
+  const tramo = (a: Position, b: Position): Position[] => {
+    const puntos: Position[] = [];
+    for (let t = 1; t < f.tramos; t++) {
+      const u = t / f.tramos;
+      const w = (r() - 0.5) * 0.2 * Math.min(dx, dy);
+      puntos.push([a[0] + (b[0] - a[0]) * u + w, a[1] + (b[1] - a[1]) * u - w]);
+    }
+    return puntos;
+  };
+  const horizontales = new Map<string, Position[]>();
+  const verticales = new Map<string, Position[]>();
+  const lado = (mapa: Map<string, Position[]>, clave: string, a: Position, b: Position) => {
+    let p = mapa.get(clave);
+    if (p === undefined) {
+      p = tramo(a, b);
+      mapa.set(clave, p);
+    }
+    return p;
+  };
+  const celda = (i: number, j: number): Position[] => {
+    const [a, b, c, d] = [nodo[i][j], nodo[i + 1][j], nodo[i + 1][j + 1], nodo[i][j + 1]];
+    const abajo = lado(horizontales, `${i},${j}`, a, b);
+    const derecha = lado(verticales, `${i + 1},${j}`, b, c);
+    const arriba = lado(horizontales, `${i},${j + 1}`, d, c);
+    const izquierda = lado(verticales, `${i},${j}`, a, d);
+    return [a, ...abajo, b, ...derecha, c, ...[...arriba].reverse(), d, ...[...izquierda].reverse(), a];
+  };
+  const features: Feature[] = [];
+  const usada = new Set<string>();
+  let k = 0;
+  for (let j = 0; j < f.filas; j++) {
+    for (let i = 0; i < f.columnas; i++) {
+      if (usada.has(`${i},${j}`)) continue;
+      const properties = propiedades(k++);
+      const pareja = i + 2 < f.columnas && !usada.has(`${i + 2},${j}`) && r() < f.multi;
+      if (pareja) {
+        usada.add(`${i + 2},${j}`);
+        features.push({
+          type: 'Feature',
+          properties,
+          geometry: { type: 'MultiPolygon', coordinates: [[celda(i, j)], [celda(i + 2, j)]] },
+        });
+      } else if (f.multi >= 1) {
+        features.push({
+          type: 'Feature',
+          properties,
+          geometry: { type: 'MultiPolygon', coordinates: [[celda(i, j)]] },
+        });
+      } else {
+        features.push({ type: 'Feature', properties, geometry: { type: 'Polygon', coordinates: [celda(i, j)] } });
+      }
+    }
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+const GRANDE: Forma = { columnas: 60, filas: 50, tramos: 4, multi: 0.05 };
+const MEDIANA: Forma = { columnas: 30, filas: 25, tramos: 4, multi: 0.1 };
+const CHICA: Forma = { columnas: 12, filas: 10, tramos: 3, multi: 0.2 };
+const FORMAS: Record<string, Forma> = {
+  municipios: MEDIANA,
+  nucleos: GRANDE,
+  rocas: GRANDE,
+  usv: GRANDE,
+  suelos: GRANDE,
+  climas: MEDIANA,
+  microcuencas: MEDIANA,
+  sierrasur: { columnas: 30, filas: 25, tramos: 4, multi: 1 },
+};
+
+/** Every property any lookup reads, so that the lines and variables carry real text. */
+function propiedadesDe(clave: string): (k: number) => Record<string, unknown> {
+  const nombres = new Set<string>();
+  for (const c of CONSULTAS) {
+    if (c.capa !== clave && !(c.capa === null && clave === 'sierrasur')) continue;
+    for (const l of c.lineas) nombres.add(l.propiedad);
+    for (const v of c.variables) nombres.add(v.propiedad);
+    if (c.anp) nombres.add(c.anp.propiedad);
+    if (c.elegible?.propiedad) nombres.add(c.elegible.propiedad);
+  }
+  return (k) => {
+    const p: Record<string, unknown> = {};
+    for (const n of nombres) p[n] = n === 'id' ? k : `${clave} ${n} ${k}`;
+    if (clave === 'ordeval') p.NOMBRE = 'sierrasur';
+    return p;
+  };
+}
+
+function generaTextos(): Record<string, string> {
+  const claves = [...new Set(CONSULTAS.flatMap((c) => (c.capa === null ? [] : [c.capa]))), 'sierrasur'];
+  const textos: Record<string, string> = {};
+  let semilla = 1;
+  for (const clave of claves) {
+    const capa = rejilla(semilla++, FORMAS[clave] ?? CHICA, propiedadesDe(clave));
+    textos[clave] = JSON.stringify(topology({ capa }, 1e6));
+  }
+  return textos;
+}
+
+/** What the map page will do per read: parse the stored text and convert its first object. */
+function fuenteDe(textos: Record<string, string>): FuenteCapas {
+  return (clave) => {
+    const texto = textos[clave];
+    if (texto === undefined) return undefined;
+    const topo = JSON.parse(texto) as Topology;
+    const primero = Object.keys(topo.objects)[0];
+    return primero === undefined ? undefined : feature(topo, topo.objects[primero]);
+  };
+}
+
+async function mide<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: number; ultimo: T }> {
+  let ultimo = undefined as T;
+  const t0 = performance.now();
+  for (let i = 0; i < veces; i++) ultimo = await f();
+  return { ms: (performance.now() - t0) / veces, ultimo };
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(9)} ms`;
+const veces = (base: number, x: number) => `${(base / x).toFixed(1)}x`;
+
+async function main(): Promise<void> {
+  const tg = performance.now();
+  const textos = generaTextos();
+  const fuente = fuenteDe(textos);
+  const claves = Object.keys(textos);
+  const mb = Object.values(textos).reduce((s, t) => s + t.length, 0) / 1e6;
+  let rasgos = 0;
+  for (const k of claves) rasgos += (fuente(k) as FeatureCollection).features.length;
+  console.log(
+    `synthetic set: ${claves.length} layers, ${rasgos} features, ${mb.toFixed(1)} MB of TopoJSON ` +
+      `(built in ${((performance.now() - tg) / 1000).toFixed(1)} s)`,
+  );
+
+  const r = aleatorio(7);
+  const centros: Centro[] = Array.from({ length: 5 }, () => ({
+    lat: SUR + 0.1 + r() * (NORTE - SUR - 0.2),
+    lng: OESTE + 0.1 + r() * (ESTE - OESTE - 0.2),
+  }));
+
+  const decodifica = await mide(3, () => claves.forEach((k) => fuente(k)));
+  console.log(`\nparse + decode of every layer            ${ms(decodifica.ms)}`);
+
+  console.log('\n24 lookups, per centre');
+  let plano = 0;
+  let frio = 0;
+  let caliente = 0;
+  for (const centro of centros) {
+    const p = await mide(1, () => analiza(fuente, centro));
+    const cache = new CacheCapas();
+    const f1 = await mide(1, () => analizaRapido(fuente, centro, cache));
+    const f2 = await mide(3, () => analizaRapido(fuente, centro, cache));
+    deepStrictEqual(f1.ultimo, p.ultimo);
+    deepStrictEqual(f2.ultimo, p.ultimo);
+    if (p.ultimo.fallo !== null) throw new Error(`analysis failed: ${p.ultimo.fallo.mensaje}`);
+    plano += p.ms;
+    frio += f1.ms;
+    caliente += f2.ms;
+  }
+  const n = centros.length;
+  console.log(`  plain scan                             ${ms(plano / n)}`);
+  console.log(`  indexed, first run (reads and indexes) ${ms(frio / n)}   ${veces(plano, frio)}`);
+  console.log(`  indexed, second run (cached layers)    ${ms(caliente / n)}   ${veces(plano, caliente)}`);
+
+  const puntos = JSON.stringify(
+    Array.from({ length: 20000 }, () => [SUR + r() * (NORTE - SUR), OESTE + r() * (ESTE - OESTE)]),
+  );
+  const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
+  console.log('\nseven clips, per mask');
+  let cPlano = 0;
+  let cFrio = 0;
+  let cCaliente = 0;
+  let mascaras = 0;
+  for (const centro of centros.slice(0, 3)) {
+    const cache = new CacheCapas();
+    const a = await analizaRapido(fuente, centro, cache);
+    for (const m of [a.rasgos.MunPol, a.rasgos.NucPol]) {
+      const region = a.variables.regionORDEVAL;
+      const p = await mide(1, () => recorta(m, region, fuentes));
+      const f1 = await mide(1, () => recorta(m, region, fuentes, { cache: new CacheCapas() }));
+      const f2 = await mide(1, () => recorta(m, region, fuentes, { cache }));
+      if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
+      deepStrictEqual(f1.ultimo, p.ultimo);
+      deepStrictEqual(f2.ultimo, p.ultimo);
+      cPlano += p.ms;
+      cFrio += f1.ms;
+      cCaliente += f2.ms;
+      mascaras++;
+    }
+  }
+  console.log(`  plain                                  ${ms(cPlano / mascaras)}`);
+  console.log(`  box-filtered, layers read afresh       ${ms(cFrio / mascaras)}   ${veces(cPlano, cFrio)}`);
+  console.log(`  box-filtered, layers cached by lookups ${ms(cCaliente / mascaras)}   ${veces(cPlano, cCaliente)}`);
+  console.log('\nplain and indexed outputs identical: yes');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,237 @@
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import { CacheCapas, esColeccion, fueraDeCaja, type IndiceCapa } from './analisisIndice';
+import {
+  CONSULTAS,
+  FRASE_SIN_ANP,
+  LINEA_ANP,
+  SIN_NUCLEO,
+  type Consulta,
+  type GeometriaConsulta,
+  type NombreRasgo,
+  type NombreSentencia,
+  type NombreVariable,
+} from './analisisTabla';
+
+/** A value as a layer stores it in a feature property; `null` when the variable holds none. */
+export type Valor = unknown;
+
+/** The analysis state that the lookups fill. */
+export type VariablesAnalisis = Record<NombreVariable, Valor> & Record<NombreSentencia, string | null>;
+
+/** The whole features kept by an analysis, `null` when none was found. */
+export type RasgosAnalisis = Record<NombreRasgo, Feature | null>;
+
+/** One write into a result line of the pane. Values are plain text, never markup. */
+export type EscrituraLinea =
+  | { readonly tipo: 'vacia'; readonly id: string }
+  | {
+      readonly tipo: 'etiquetada';
+      readonly id: string;
+      /** Shown in bold. */
+      readonly etiqueta: string;
+      readonly blanco: boolean;
+      readonly texto: string;
+    }
+  | {
+      readonly tipo: 'frase';
+      readonly id: string;
+      readonly texto: string;
+      /** `rojo` for a hit, `normal` for the ordinary colour, `null` to leave the line's colour alone. */
+      readonly color: 'rojo' | 'normal' | null;
+    };
+
+/** What one step of the chain did. */
+export interface PasoAnalisis {
+  readonly paso: number;
+  readonly nombre: string;
+  /** Position (from 0) of the hit in the layer's collection, `null` without a hit. */
+  readonly acierto: number | null;
+  readonly escrituras: readonly EscrituraLinea[];
+  /** Bar value set by this step, `null` when the bar does not move. */
+  readonly barra: number | null;
+}
+
+/** Everything a run of the 24 lookups leaves: plain data, ready to cross to or from a worker. */
+export interface ResultadoAnalisis {
+  readonly variables: VariablesAnalisis;
+  readonly rasgos: RasgosAnalisis;
+  /** The steps that ran, in order; the pane is written by replaying their writes. */
+  readonly pasos: readonly PasoAnalisis[];
+  /** Set when a step failed: the chain stopped there and no clip block is offered. */
+  readonly fallo: { readonly paso: number; readonly nombre: string; readonly mensaje: string } | null;
+}
+
+/** Reads a layer by its `capas` key and returns its decoded GeoJSON, or `undefined` when there is no such row. */
+export type FuenteCapas = (clave: string) => unknown;
+
+/** The centre of the analysis, WGS 84 degrees. */
+export interface Centro {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Text of a property value as a line shows it; a missing value shows as nothing. */
+export function textoValor(valor: Valor): string {
+  if (valor === null || valor === undefined) return '';
+  if (typeof valor === 'object') return JSON.stringify(valor);
+  return String(valor);
+}
+
+/**
+ * Whether a lookup takes this feature as holding the point: geometry present and of an accepted type, a
+ * non-empty coordinate list where the lookup asks for one, then the library's test with the boundary inside.
+ */
+export function contienePunto(rasgo: Feature, geometria: GeometriaConsulta, punto: Position): boolean {
+  const g = rasgo.geometry;
+  if (!g) return false;
+  if (g.type !== 'Polygon' && (geometria === 'soloPolygon' || g.type !== 'MultiPolygon')) return false;
+  if (geometria === 'conCoordenadas' && g.coordinates.length === 0) return false;
+  return booleanPointInPolygon(punto, rasgo as Feature<Polygon | MultiPolygon>, { ignoreBoundary: false });
+}
+
+/** Position of the first feature in collection order that holds the point, or -1. */
+export function primerAcierto(coleccion: FeatureCollection, punto: Position, geometria: GeometriaConsulta): number {
+  const rasgos = coleccion.features;
+  for (let i = 0; i < rasgos.length; i++) {
+    if (contienePunto(rasgos[i], geometria, punto)) return i;
+  }
+  return -1;
+}
+
+/** The same answer as `primerAcierto`, passing over the features whose box leaves the point out. */
+export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
+  const rasgos = indice.coleccion.features;
+  const x = punto[0];
+  const y = punto[1];
+  for (let i = 0; i < rasgos.length; i++) {
+    if (fueraDeCaja(indice, i, x, y)) continue;
+    if (contienePunto(rasgos[i], geometria, punto)) return i;
+  }
+  return -1;
+}
+
+/** A fresh analysis state: everything empty, the nucleus pair "0". */
+export function variablesIniciales(): VariablesAnalisis {
+  const v = {} as VariablesAnalisis;
+  for (const c of CONSULTAS) {
+    for (const { variable } of c.variables) v[variable] = null;
+    if (c.elegible) v[c.elegible.variable] = null;
+  }
+  v.NucAgrario = SIN_NUCLEO;
+  v.TipAgrario = SIN_NUCLEO;
+  return v;
+}
+
+/** Finds a layer's first hit for a lookup; `valor` carries what the source gave when it was no collection. */
+type Buscador = (clave: string, punto: Position, geometria: GeometriaConsulta) => Promise<BusquedaCapa>;
+type BusquedaCapa = { coleccion: FeatureCollection; acierto: number } | { valor: unknown };
+
+function propiedad(rasgo: Feature, nombre: string): Valor {
+  const v: unknown = rasgo.properties?.[nombre];
+  return v === undefined ? null : v;
+}
+
+/** The pane writes, variables and bar value of one lookup, given its hit (or none). */
+function aplicaPaso(
+  c: Consulta,
+  rasgo: Feature | null,
+  v: VariablesAnalisis,
+  rasgos: RasgosAnalisis,
+  estado: { anpEncontrada: boolean },
+): { escrituras: EscrituraLinea[]; barra: number | null } {
+  const escrituras: EscrituraLinea[] = [];
+  if (rasgo === null) {
+    if (c.anp && !estado.anpEncontrada) {
+      escrituras.push({ tipo: 'frase', id: LINEA_ANP, texto: FRASE_SIN_ANP, color: null });
+    }
+    if (c.elegible) {
+      v[c.elegible.variable] = c.elegible.ausente;
+      escrituras.push({ tipo: 'frase', id: c.elegible.linea, texto: c.elegible.ausente, color: 'normal' });
+    }
+    return { escrituras, barra: null };
+  }
+  for (const l of c.lineas) {
+    const texto = textoValor(propiedad(rasgo, l.propiedad));
+    escrituras.push({ tipo: 'etiquetada', id: l.id, etiqueta: l.etiqueta, blanco: l.blanco, texto });
+  }
+  for (const { propiedad: p, variable } of c.variables) v[variable] = propiedad(rasgo, p);
+  if (c.rasgo) rasgos[c.rasgo] = rasgo;
+  if (c.anp) {
+    estado.anpEncontrada = true;
+    const texto = c.anp.frase + textoValor(propiedad(rasgo, c.anp.propiedad));
+    escrituras.push({ tipo: 'frase', id: LINEA_ANP, texto, color: null });
+  }
+  if (c.elegible) {
+    const e = c.elegible;
+    const texto = e.propiedad === null ? e.acierto : e.acierto + textoValor(propiedad(rasgo, e.propiedad));
+    v[e.variable] = texto;
+    escrituras.push({ tipo: 'frase', id: e.linea, texto, color: 'rojo' });
+  }
+  return { escrituras, barra: c.barra };
+}
+
+function claveRegion(valor: Valor): string | null {
+  const clave = textoValor(valor);
+  return clave === '' ? null : clave;
+}
+
+function mensajeDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function ejecuta(centro: Centro, busca: Buscador): Promise<ResultadoAnalisis> {
+  const variables = variablesIniciales();
+  const rasgos: RasgosAnalisis = { GeoJsonMicroR: null, MunPol: null, NucPol: null };
+  const pasos: PasoAnalisis[] = [];
+  const estado = { anpEncontrada: false };
+  const punto: Position = [centro.lng, centro.lat];
+  for (const c of CONSULTAS) {
+    let rasgo: Feature | null = null;
+    let acierto: number | null = null;
+    try {
+      const clave = c.capa ?? claveRegion(variables.regionORDEVAL);
+      if (clave !== null) {
+        const r = await busca(clave, punto, c.geometria);
+        if (!('coleccion' in r)) {
+          const mensaje = r.valor === undefined ? `no layer "${clave}"` : `layer "${clave}" is not a collection`;
+          return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje } };
+        }
+        if (r.acierto >= 0) {
+          acierto = r.acierto;
+          rasgo = r.coleccion.features[r.acierto];
+        }
+      }
+    } catch (error) {
+      return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje: mensajeDe(error) } };
+    }
+    const { escrituras, barra } = aplicaPaso(c, rasgo, variables, rasgos, estado);
+    pasos.push({ paso: c.paso, nombre: c.nombre, acierto, escrituras, barra });
+  }
+  return { variables, rasgos, pasos, fallo: null };
+}
+
+/** Runs the 24 lookups at `centro` by a plain scan of every layer, read afresh from `fuente`. */
+export function analiza(fuente: FuenteCapas, centro: Centro): Promise<ResultadoAnalisis> {
+  return ejecuta(centro, async (clave, punto, geometria) => {
+    const valor: unknown = await fuente(clave);
+    if (!esColeccion(valor)) return { valor };
+    return { coleccion: valor, acierto: primerAcierto(valor, punto, geometria) };
+  });
+}
+
+/**
+ * The same result as `analiza`, with each layer's box index taken from `cache` (or built and kept there), so a
+ * layer already seen on this map page is neither read nor decoded again.
+ */
+export function analizaRapido(
+  fuente: FuenteCapas,
+  centro: Centro,
+  cache = new CacheCapas(),
+): Promise<ResultadoAnalisis> {
+  return ejecuta(centro, async (clave, punto, geometria) => {
+    const r = await cache.obtiene(clave, () => fuente(clave));
+    if (!('indice' in r)) return r;
+    return { coleccion: r.indice.coleccion, acierto: primerAciertoRapido(r.indice, punto, geometria) };
+  });
+}

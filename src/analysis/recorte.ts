@@ -1,0 +1,428 @@
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import { intersect } from '@turf/intersect';
+import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import {
+  CacheCapas,
+  cajaMascara,
+  cajaPoligono,
+  cajasSeparadas,
+  esColeccion,
+  type Caja,
+  type IndiceCapa,
+} from './analisisIndice';
+import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
+import { LINEA_ALERTAS } from './analisisTabla';
+
+/** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
+export type Mascara = Feature | null;
+
+/** The name a clip button passes: which of the two features is the mask. */
+export type NombreMascara = 'MunPol' | 'NucPol';
+
+/** The six text accumulators of a clip. */
+export type NombreAcumulador =
+  'GeoJsondeRocas' | 'GeoJsondeSuelos' | 'GeoJsondeVeget' | 'GeoJsondeClima' | 'GeoJsondeMicroC' | 'GeoJsondeUga';
+
+/** A clip of a thematic layer of `capas`. */
+export interface RecorteCapa {
+  readonly tipo: 'capa';
+  readonly nombre: 'RecRocas' | 'RecSuelos' | 'RecVeg' | 'RecMic' | 'RecCli';
+  readonly capa: string;
+  /** Positions (from 1) in the converted collection that never reach the clipped layer. */
+  readonly saltos: readonly number[];
+  readonly acumulador: NombreAcumulador;
+  readonly barra: number;
+}
+
+/** The clip of the cached deforestation points. */
+export interface RecortePuntos {
+  readonly tipo: 'puntos';
+  readonly nombre: 'RecGLAD';
+  readonly barra: number;
+  /** The bar is set this long after the points are counted. */
+  readonly retrasoBarraMs: number;
+}
+
+/** The clip of the land-use units of the region layer found by the analysis. */
+export interface RecorteUga {
+  readonly tipo: 'uga';
+  readonly nombre: 'RecUgaF';
+  readonly acumulador: NombreAcumulador;
+  readonly barra: null;
+}
+
+export type Recorte = RecorteCapa | RecortePuntos | RecorteUga;
+
+/** The seven clips in the order they run. */
+export const RECORTES: readonly Recorte[] = [
+  {
+    tipo: 'capa',
+    nombre: 'RecRocas',
+    capa: 'rocas',
+    saltos: [1178, 1564, 1671],
+    acumulador: 'GeoJsondeRocas',
+    barra: 15,
+  },
+  // The bar steps back from the rock clip's 15 until the soil clip sets 30.
+  { tipo: 'puntos', nombre: 'RecGLAD', barra: 5, retrasoBarraMs: 500 },
+  { tipo: 'capa', nombre: 'RecSuelos', capa: 'suelos', saltos: [3, 17], acumulador: 'GeoJsondeSuelos', barra: 30 },
+  { tipo: 'capa', nombre: 'RecVeg', capa: 'usv', saltos: [53, 792], acumulador: 'GeoJsondeVeget', barra: 45 },
+  {
+    tipo: 'capa',
+    nombre: 'RecMic',
+    capa: 'microcuencas',
+    saltos: [34, 46, 50, 52, 67, 367, 645, 680, 736, 776, 893, 899],
+    acumulador: 'GeoJsondeMicroC',
+    barra: 60,
+  },
+  { tipo: 'capa', nombre: 'RecCli', capa: 'climas', saltos: [16], acumulador: 'GeoJsondeClima', barra: 75 },
+  { tipo: 'uga', nombre: 'RecUgaF', acumulador: 'GeoJsondeUga', barra: null },
+];
+
+/** Notice shown before a clip starts, and its title. */
+export const AVISO_RECORTE = 'Este proceso puede tomar varios minutos, la linea roja indica el avance';
+export const TITULO_AVISO = 'AVISO';
+/** Dialog shown once the row is written. */
+export const AVISO_CONCLUIDO = 'Proceso concluido, active las capas de cada tema en esta ventana';
+/** Bar value that "Municipio" sets right after the bar is shown at 0; "Comunidad" leaves it at 0. */
+export const BARRA_MUNICIPIO = 10;
+/** The save waits this long after the rock clip ends (and never starts before the last clip has ended). */
+export const ESPERA_GUARDADO_MS = 40_000;
+/** After a successful write: the bar is hidden, and this long after the spinner stops and the dialog shows. */
+export const ESPERA_CIERRE_MS = 5000;
+/** Value set on the hidden bar at the close. */
+export const BARRA_CIERRE = 100;
+/** Console text of a land-use polygon left out of the clip. */
+export const ERROR_TOPOLOGIA = 'error de topologia';
+/** Console prefix of a failed write of `local`. */
+export const PREFIJO_ERROR_TRANSACCION = 'Transaction ERROR: ';
+/** Bold label of the alert count line. */
+export const ETIQUETA_ALERTAS = 'Número de alertas:';
+
+/** Opening text of every accumulator, up to its open feature list. */
+export const APERTURA_COLECCION = '{"type":"FeatureCollection","features":[';
+
+/** Appends a kept piece to an accumulator text: its JSON text and a comma. */
+export function agregaPieza(acumulador: string, pieza: Feature): string {
+  return acumulador + JSON.stringify(pieza) + ',';
+}
+
+/** Closes an accumulator text: drops the trailing comma, if any, and closes the list and the collection. */
+export function cierraColeccion(acumulador: string): string {
+  const sinComa = acumulador.endsWith(',') ? acumulador.slice(0, -1) : acumulador;
+  return sinComa + ']}';
+}
+
+/** The text of a collection that keeps no piece. */
+export const COLECCION_VACIA = cierraColeccion(APERTURA_COLECCION);
+
+function par(a: Feature, b: Feature): FeatureCollection<Polygon | MultiPolygon> {
+  return { type: 'FeatureCollection', features: [a, b] as Feature<Polygon | MultiPolygon>[] };
+}
+
+/** Which features a fast walk may pass over without intersecting: those whose box misses the mask's. */
+type Descarte = ((i: number) => boolean) | null;
+
+function caminaCapa(
+  coleccion: FeatureCollection,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+  descarta: Descarte,
+): string {
+  const saltados = new Set(saltos);
+  let acumulador = APERTURA_COLECCION;
+  const rasgos = coleccion.features;
+  for (let i = 0; i < rasgos.length; i++) {
+    const rasgo = rasgos[i];
+    const g = rasgo.geometry;
+    if (!g || saltados.has(i + 1)) continue;
+    if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
+    if (g.coordinates.length === 0) continue;
+    if (descarta?.(i)) continue;
+    const pieza = intersect(par(mascara, rasgo));
+    if (pieza === null) continue;
+    pieza.properties = rasgo.properties;
+    acumulador = agregaPieza(acumulador, pieza);
+  }
+  return cierraColeccion(acumulador);
+}
+
+function descarteDe(indice: IndiceCapa, cajaM: Caja | null): Descarte {
+  if (cajaM === null) return null;
+  return (i) => indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4);
+}
+
+/** The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order. */
+export function recortaCapa(
+  coleccion: FeatureCollection,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+): string {
+  return caminaCapa(coleccion, mascara, saltos, null);
+}
+
+/** The same text as `recortaCapa`, without intersecting features whose box misses the mask's. */
+export function recortaCapaRapido(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+): string {
+  return caminaCapa(indice.coleccion, mascara, saltos, descarteDe(indice, cajaMascara(mascara)));
+}
+
+/** A land-use clip: the closed accumulator text and how many polygons gave "error de topologia". */
+export interface ResultadoUga {
+  readonly texto: string;
+  readonly erroresTopologia: number;
+}
+
+function caminaUga(
+  coleccion: FeatureCollection,
+  mascara: Feature<Polygon | MultiPolygon>,
+  indice: IndiceCapa | null,
+): ResultadoUga {
+  const cajaM = indice === null ? null : cajaMascara(mascara);
+  let acumulador = APERTURA_COLECCION;
+  let erroresTopologia = 0;
+  const rasgos = coleccion.features;
+  for (let i = 0; i < rasgos.length; i++) {
+    const rasgo = rasgos[i];
+    const g = rasgo.geometry;
+    // Polygon units are not clipped: only MultiPolygon features reach the clipped layer.
+    if (!g || g.type !== 'MultiPolygon' || g.coordinates.length === 0) continue;
+    if (cajaM !== null && indice !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
+      erroresTopologia += g.coordinates.length;
+      continue;
+    }
+    for (const poligono of g.coordinates) {
+      if (cajaM !== null) {
+        const cajaP = cajaPoligono(poligono);
+        if (cajaP !== null && cajasSeparadas(cajaP, cajaM)) {
+          erroresTopologia++;
+          continue;
+        }
+      }
+      let pieza: Feature<Polygon | MultiPolygon> | null;
+      try {
+        const parte: Feature<Polygon> = {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'Polygon', coordinates: poligono },
+        };
+        pieza = intersect(par(parte, mascara));
+      } catch {
+        pieza = null;
+      }
+      if (pieza === null) {
+        erroresTopologia++;
+        continue;
+      }
+      pieza.properties = rasgo.properties;
+      acumulador = agregaPieza(acumulador, pieza);
+    }
+  }
+  return { texto: cierraColeccion(acumulador), erroresTopologia };
+}
+
+/**
+ * The land-use units clipped polygon by polygon: each polygon of a MultiPolygon unit that meets the mask is a
+ * piece with the unit's properties; an empty or failed intersection counts one "error de topologia".
+ */
+export function recortaUga(coleccion: FeatureCollection, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
+  return caminaUga(coleccion, mascara, null);
+}
+
+/** The same result as `recortaUga`, passing over units and polygons whose box misses the mask's. */
+export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
+  return caminaUga(indice.coleccion, mascara, indice);
+}
+
+/** The deforestation points inside the mask. */
+export interface ResultadoPuntos {
+  /** The cached [latitude, longitude] pairs inside the mask, in cache order. */
+  readonly GdalAlerts: unknown[];
+  readonly NumAlert: number;
+}
+
+function leeLista(coordenadas: string): unknown[] {
+  const lista: unknown = JSON.parse(coordenadas);
+  if (!Array.isArray(lista)) throw new Error('the alert cache is not a list');
+  return lista;
+}
+
+function enMascara(pareja: unknown, mascara: Feature<Polygon | MultiPolygon>): boolean {
+  const p = pareja as Position;
+  return booleanPointInPolygon([p[1], p[0]], mascara, { ignoreBoundary: false });
+}
+
+function caminaPuntos(lista: unknown[], mascara: Feature<Polygon | MultiPolygon>, cajaM: Caja | null): ResultadoPuntos {
+  const GdalAlerts: unknown[] = [];
+  for (const pareja of lista) {
+    if (cajaM !== null && Array.isArray(pareja)) {
+      const lat: unknown = pareja[0];
+      const lng: unknown = pareja[1];
+      if (
+        typeof lat === 'number' &&
+        typeof lng === 'number' &&
+        (lng < cajaM[0] || lng > cajaM[2] || lat < cajaM[1] || lat > cajaM[3])
+      ) {
+        continue;
+      }
+    }
+    if (enMascara(pareja, mascara)) GdalAlerts.push(pareja);
+  }
+  return { GdalAlerts, NumAlert: GdalAlerts.length };
+}
+
+/** The cached pairs (JSON text of a list of [latitude, longitude]) that lie in the mask. */
+export function recortaPuntos(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
+  return caminaPuntos(leeLista(coordenadas), mascara, null);
+}
+
+/** The same result as `recortaPuntos`, passing over pairs outside the mask's box. */
+export function recortaPuntosRapido(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
+  return caminaPuntos(leeLista(coordenadas), mascara, cajaMascara(mascara));
+}
+
+/** The alert count line. */
+export function lineaAlertas(NumAlert: number): EscrituraLinea {
+  return { tipo: 'etiquetada', id: LINEA_ALERTAS, etiqueta: ETIQUETA_ALERTAS, blanco: true, texto: String(NumAlert) };
+}
+
+/** Where the clips read: layers by `capas` key, and the `coordenadas` text of the cache row (`undefined`: no row). */
+export interface FuentesRecorte {
+  readonly capa: FuenteCapas;
+  readonly puntos: () => unknown;
+}
+
+/** What one clip did, reported as it ends. */
+export interface PasoRecorte {
+  readonly nombre: Recorte['nombre'];
+  readonly barra: number | null;
+  readonly retrasoBarraMs: number;
+  readonly escrituras: readonly EscrituraLinea[];
+  /** "error de topologia" lines the land-use clip leaves for the console. */
+  readonly erroresTopologia: number;
+}
+
+/** Everything the seven clips leave: plain data for the save. */
+export interface ResultadoRecorte {
+  readonly acumuladores: Record<NombreAcumulador, string>;
+  readonly GdalAlerts: unknown[];
+  readonly NumAlert: number | null;
+  readonly pasos: readonly PasoRecorte[];
+  /** Set when a clip failed: the later clips did not run and the row must not be written. */
+  readonly fallo: { readonly nombre: Recorte['nombre']; readonly mensaje: string } | null;
+}
+
+/** Options of a clip run. */
+export interface OpcionesRecorte {
+  /**
+   * Called as each clip ends; the next clip starts once what it returns has settled, which lets the page hold
+   * the point clip's end for its bar delay. The save's wait starts when the rock clip ends.
+   */
+  readonly alTerminar?: (paso: PasoRecorte) => void | Promise<void>;
+  /** With a cache, the fast walks run over kept box indexes; without one, the plain walks run. */
+  readonly cache?: CacheCapas;
+}
+
+function acumuladoresIniciales(): Record<NombreAcumulador, string> {
+  return {
+    GeoJsondeRocas: APERTURA_COLECCION,
+    GeoJsondeSuelos: APERTURA_COLECCION,
+    GeoJsondeVeget: APERTURA_COLECCION,
+    GeoJsondeClima: APERTURA_COLECCION,
+    GeoJsondeMicroC: APERTURA_COLECCION,
+    GeoJsondeUga: APERTURA_COLECCION,
+  };
+}
+
+type LecturaCapa = { coleccion: FeatureCollection; indice: IndiceCapa | null } | { valor: unknown };
+
+async function leeCapa(fuentes: FuentesRecorte, clave: string, cache: CacheCapas | undefined): Promise<LecturaCapa> {
+  if (cache !== undefined) {
+    const r = await cache.obtiene(clave, () => fuentes.capa(clave));
+    return 'indice' in r ? { coleccion: r.indice.coleccion, indice: r.indice } : r;
+  }
+  const valor: unknown = await fuentes.capa(clave);
+  return esColeccion(valor) ? { coleccion: valor, indice: null } : { valor };
+}
+
+function noEsCapa(clave: string, valor: unknown): Error {
+  return new Error(valor === undefined ? `no layer "${clave}"` : `layer "${clave}" is not a collection`);
+}
+
+/**
+ * Runs the seven clips with `mascara`, one after another. An empty mask (no municipality or nucleus at the
+ * centre) reads nothing and gives empty collections and no points, so the save still stores the analysis.
+ */
+export async function recorta(
+  mascaraDada: Mascara,
+  regionORDEVAL: unknown,
+  fuentes: FuentesRecorte,
+  opciones: OpcionesRecorte = {},
+): Promise<ResultadoRecorte> {
+  const { cache, alTerminar } = opciones;
+  const mascara = mascaraDada as Feature<Polygon | MultiPolygon> | null;
+  const acumuladores = acumuladoresIniciales();
+  let GdalAlerts: unknown[] = [];
+  let NumAlert: number | null = null;
+  const pasos: PasoRecorte[] = [];
+  for (const r of RECORTES) {
+    let escrituras: EscrituraLinea[] = [];
+    let erroresTopologia = 0;
+    try {
+      if (r.tipo === 'capa') {
+        let texto = COLECCION_VACIA;
+        if (mascara !== null) {
+          const capa = await leeCapa(fuentes, r.capa, cache);
+          if ('valor' in capa) throw noEsCapa(r.capa, capa.valor);
+          texto =
+            capa.indice === null
+              ? recortaCapa(capa.coleccion, mascara, r.saltos)
+              : recortaCapaRapido(capa.indice, mascara, r.saltos);
+        }
+        acumuladores[r.acumulador] = texto;
+      } else if (r.tipo === 'puntos') {
+        let resultado: ResultadoPuntos = { GdalAlerts: [], NumAlert: 0 };
+        if (mascara !== null) {
+          const coordenadas: unknown = await fuentes.puntos();
+          if (typeof coordenadas !== 'string') throw new Error('no alert cache row');
+          resultado = cache ? recortaPuntosRapido(coordenadas, mascara) : recortaPuntos(coordenadas, mascara);
+        }
+        GdalAlerts = resultado.GdalAlerts;
+        NumAlert = resultado.NumAlert;
+        escrituras = [lineaAlertas(NumAlert)];
+      } else {
+        let texto = COLECCION_VACIA;
+        const clave = regionORDEVAL === null || regionORDEVAL === undefined ? '' : String(regionORDEVAL);
+        if (mascara !== null && clave !== '') {
+          // A region that names no row has nothing to clip, unlike the layer clips.
+          const capa = await leeCapa(fuentes, clave, cache);
+          if ('valor' in capa) {
+            if (capa.valor !== undefined) throw noEsCapa(clave, capa.valor);
+          } else {
+            const u =
+              capa.indice === null ? recortaUga(capa.coleccion, mascara) : recortaUgaRapido(capa.indice, mascara);
+            texto = u.texto;
+            erroresTopologia = u.erroresTopologia;
+          }
+        }
+        acumuladores[r.acumulador] = texto;
+      }
+    } catch (error) {
+      const mensaje = error instanceof Error ? error.message : String(error);
+      return { acumuladores, GdalAlerts, NumAlert, pasos, fallo: { nombre: r.nombre, mensaje } };
+    }
+    const paso: PasoRecorte = {
+      nombre: r.nombre,
+      barra: r.barra,
+      retrasoBarraMs: r.tipo === 'puntos' ? r.retrasoBarraMs : 0,
+      escrituras,
+      erroresTopologia,
+    };
+    pasos.push(paso);
+    await alTerminar?.(paso);
+  }
+  return { acumuladores, GdalAlerts, NumAlert, pasos, fallo: null };
+}
