@@ -8,14 +8,15 @@ import { mkdirSync, readdirSync, statSync, writeFileSync, readFileSync, existsSy
 import { join, resolve } from 'node:path';
 import { generateGeography } from './gen/geo/index.js';
 import { generateAssets } from './gen/assets/index.js';
+import { generateRasters } from './gen/rasters/index.js';
 
 const root = resolve(import.meta.dirname, '..');
 
-function newestMtime(dir: string): number {
+function newestMtime(path: string): number {
+  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
   let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
   }
   return newest;
 }
@@ -32,13 +33,21 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
 
   // A stamp per generator: it is rebuilt when its sources (or this file) changed since.
-  const jobs: { name: string; sources: string; run: () => Promise<void> }[] = [
-    { name: 'geography', sources: 'scripts/gen/geo', run: () => generateGeography(out, { scale }) },
-    { name: 'assets', sources: 'scripts/gen/assets', run: () => generateAssets(out) },
+  const jobs: { name: string; sources: string[]; run: () => Promise<void> }[] = [
+    { name: 'geography', sources: ['scripts/gen/geo'], run: () => generateGeography(out, { scale }) },
+    { name: 'assets', sources: ['scripts/gen/assets'], run: () => generateAssets(out) },
+    {
+      name: 'rasters',
+      sources: ['scripts/gen/rasters', 'scripts/gen/geo', 'src/map/estilos.ts'],
+      run: () => generateRasters(out, { scale }),
+    },
   ];
   for (const job of jobs) {
     const stamp = join(out, `.stamp-${job.name}`);
-    const sourceTime = Math.max(newestMtime(join(root, job.sources)), statSync(import.meta.filename).mtimeMs);
+    const sourceTime = Math.max(
+      ...job.sources.map((s) => newestMtime(join(root, s))),
+      statSync(import.meta.filename).mtimeMs,
+    );
     const fresh = !force && existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourceTime && scale === 1;
     if (fresh) continue;
     const started = Date.now();

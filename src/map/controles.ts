@@ -80,7 +80,10 @@ export interface MedidorOptions extends L.ControlOptions {
   lineOpacity: number;
 }
 
-/** The distance-measuring tool: taps add points to a red dashed line and the total shows beside it. */
+/**
+ * The distance-measuring tool: taps add points to a red dashed line (weight 2, dashes "6, 6") and the
+ * total shows beside it. The key M starts a measurement and Escape cancels it.
+ */
 export class Medidor extends L.Control {
   declare options: MedidorOptions;
   private line: L.Polyline | undefined;

@@ -13,6 +13,7 @@ import { creaAnalisis } from '../analysis/pantallaAnalisis';
 import { creaPoligonos } from '../analysis/pantallaPoligonos';
 import { settings } from '../settings';
 import type { AppContext, PageModule } from '../shell/contexto';
+import { CatalogoCapas } from './catalogo';
 import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
 import type { DrawOptions, MapaPagina } from './pagina';
 import { regleta } from './regleta';
@@ -23,64 +24,8 @@ import { TopoJSON } from './topojsonLayer';
 /** The extent of the state rasters, where the two image base maps lie. */
 export const EXTENSION_RASTERS = L.latLngBounds([15.581856097, -98.782400956], [18.7449811, -93.637735929]);
 
-/** Layer checkboxes in the order their change handlers are attached (1 to 55). */
-export const MANEJADORES = [
-  'rios_checkbox',
-  'suelos_checkbox',
-  'local_suelos_checkbox',
-  'rocas_checkbox',
-  'local_rocas_checkbox',
-  'clima_checkbox',
-  'local_clima_checkbox',
-  'usv_checkbox',
-  'local_vegetacion_checkbox',
-  'microregiones_checkbox',
-  'local_microregion_checkbox',
-  'local_alertas_checkbox',
-  'municipios_checkbox',
-  'local_municipio_checkbox',
-  'nucleos_checkbox',
-  'local_agrario_checkbox',
-  'poblaciones_checkbox',
-  'carreteras_checkbox',
-  'caminos_checkbox',
-  'local_ugas_checkbox',
-  'canada_checkbox',
-  'costa_checkbox',
-  'itsmo_checkbox',
-  'mixteca_checkbox',
-  'papaloapan_checkbox',
-  'sierranorte_checkbox',
-  'sierrasur_checkbox',
-  'vallescentrales_checkbox',
-  'anp_federales_checkbox',
-  'anp_estatales_checkbox',
-  'rf1_rf2_checkbox',
-  'ap_pcf_checkbox',
-  'ae_pcf_checkbox',
-  'ae_sa_5_checkbox',
-  'ae_sa_6_checkbox',
-  'ae_sa_12_checkbox',
-  'ae_sa_4a4b_checkbox',
-  'ae_sa_3a_checkbox',
-  'ae_sa_3b_checkbox',
-  'anp_voluntarias_checkbox',
-  'cuencas_checkbox',
-  'subcuencas_checkbox',
-  'microcuencas_checkbox',
-  'local_microc_checkbox',
-  'int_ecol_checkbox',
-  'are_nat_checkbox',
-  'are_tra_checkbox',
-  'ind_cap_checkbox',
-  'deforestacion_checkbox',
-  'incendios_checkbox',
-  'temperatura_checkbox',
-  'precipitacion_checkbox',
-  'forestal_checkbox',
-  'degradadas_checkbox',
-  'sequia_checkbox',
-] as const;
+/** Layer checkboxes in the order their change handlers are attached (1 to 55): the catalogue's order. */
+export const MANEJADORES: readonly string[] = CatalogoCapas.map((fila) => fila.checkbox);
 
 /** The current visit of the map page; the browser tests read it. */
 export let paginaActual: MapaPagina | undefined;
@@ -251,16 +196,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   regleta({ metric: true, imperial: false, maxWidth: 130 }).addTo(map);
 
   // 17. The measuring tool.
-  new Medidor({
-    position: 'bottomright',
-    keyboard: true,
-    activeKeyCode: 77,
-    cancelKeyCode: 27,
-    lineColor: 'red',
-    lineWeight: 2,
-    lineDashArray: '6, 6',
-    lineOpacity: 1,
-  }).addTo(map);
+  new Medidor({ position: 'bottomright', keyboard: true, activeKeyCode: 77, cancelKeyCode: 27 }).addTo(map);
 
   // 18. The group of saved polygons shown, and the list's names and layers.
   pagina.CapasGRupo = L.featureGroup().addTo(map);
