@@ -146,7 +146,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   const MODIS = L.tileLayer.wms(`${settings.wmsServer}/geoserver/incendios/wms`, { layers: 'incendios:IdmMOD_at' });
 
   // 11. The synthetic click that unticks the other climate-change box; handlers 51 to 55.
-  pagina.clickEvent = new MouseEvent('click', { bubbles: true, cancelable: false });
+  pagina.clickEvent = new MouseEvent('click', { bubbles: true, cancelable: false, view: window });
   attach(pagina, MANEJADORES.slice(MANEJADORES.indexOf('temperatura_checkbox')));
 
   // 12. The two image bases.

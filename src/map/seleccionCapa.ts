@@ -1,8 +1,238 @@
+import './seleccionCapa.css';
+import L from 'leaflet';
+import type { Feature, GeoJsonObject } from 'geojson';
+import { filaDe, type CapaFila, type FilaImagen, type FilaVector, type FuenteCapas } from './catalogo';
+import { seleccionCapaLocal } from './capasLocales';
+import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
+import { decodificador, type Decodificador } from './decodificador';
+import { estiloCapa } from './estilos';
 import type { MapaPagina } from './pagina';
+import { popupDesc, popupElement, type PopupDef } from './popups';
+import './spinner';
+import { TopoJSON } from './topojsonLayer';
 
-/** The change handler of one layer checkbox of the map page. */
-export function seleccionCapa(_pagina: MapaPagina, _name: string): (event: Event) => void {
+/**
+ * The layer each box drew last, by the name of its reference. Module-wide on purpose: a reference
+ * outlives the visit of the map page that filled it, and only its own box writes it.
+ */
+const referencias = new Map<string, L.Layer>();
+/** The legend control each climate box added last, by the name of its legend reference. */
+const leyendas = new Map<string, L.Control>();
+
+/** What the box's reference holds now. */
+export function referenciaDe(nombre: string): L.Layer | undefined {
+  return referencias.get(nombre);
+}
+
+/** Options of a catalogue layer; `capa` names the reference it goes into, so a layer on the map can be told apart. */
+export type OpcionesCapa = L.GeoJSONOptions & { capa: string };
+
+/** The popup binder of a row: the popup's nodes are built from the feature's values when it opens. */
+function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
+  const opciones = popupDesc(def, undefined).opciones;
+  return (feature, layer) => {
+    layer.bindPopup(() => popupElement(popupDesc(def, feature)), { ...opciones });
+  };
+}
+
+/** A new, empty `TopoJSON` layer with the row's style and popup binder. */
+export function nuevaCapa(fila: FilaVector): TopoJSON {
+  const opciones: OpcionesCapa = {
+    style: estiloCapa(fila.estilo) as L.GeoJSONOptions['style'],
+    capa: fila.referencia,
+  };
+  if (fila.popup) opciones.onEachFeature = enlazaPopup(fila.popup);
+  return new TopoJSON(null, opciones);
+}
+
+// Drawing a large layer in one go blocks the page for a long while; past this many milliseconds the
+// draw lets the page breathe before it goes on with the next piece.
+const PRESUPUESTO_MS = 40;
+
+/** Lets the page run its pending events; a message port is not held back by fake or throttled timers. */
+function cedeTurno(): Promise<void> {
+  return new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+// Draws happen one after another in the order the reads answered, also when decoding takes longer
+// for one layer than for the next, so that the layer whose read answered last lies on top.
+const enOrden = creaCola();
+
+const vigenteLaVisita = (pagina: MapaPagina): boolean => pagina.page.isConnected;
+
+/** Tick and untick of a row read from `capas`. */
+function conmutadorCapas(
+  pagina: MapaPagina,
+  fila: FilaVector & { fuente: FuenteCapas },
+  decodifica: Decodificador,
+): (marcada: boolean) => void {
+  let estado: EstadoCaja = CAJA_INICIAL;
+  const { marcar, desmarcar } = fila.comportamiento;
+
+  const responde = (turno: number, texto: string): void => {
+    const datos = decodifica(texto);
+    void enOrden(async () => {
+      let decodificados: GeoJsonObject[];
+      try {
+        decodificados = await datos;
+      } catch {
+        // Text that is not a layer: nothing is drawn and the tick's spinner start stays unmatched.
+        return;
+      }
+      if (!vigenteLaVisita(pagina)) return;
+      const { map } = pagina;
+      if (!respuestaVigente(estado, turno)) {
+        // Unticked while the read was pending: the read has ended, so its spinner start is matched,
+        // but the layer is not drawn under a box that no longer shows it.
+        if (marcar.spinner) map.spin(false);
+        return;
+      }
+      const anterior = referencias.get(fila.referencia);
+      const capa = nuevaCapa(fila);
+      referencias.set(fila.referencia, capa);
+      map.addLayer(capa);
+      try {
+        let desde = performance.now();
+        for (const parte of decodificados) {
+          if (performance.now() - desde > PRESUPUESTO_MS) {
+            await cedeTurno();
+            desde = performance.now();
+            if (!vigenteLaVisita(pagina)) return;
+            if (!respuestaVigente(estado, turno)) {
+              // Unticked while drawing: its untick has taken the layer away; the read has ended.
+              if (marcar.spinner) map.spin(false);
+              return;
+            }
+          }
+          capa.addData(parte);
+        }
+      } catch {
+        // Data that does not draw is a failed tick: nothing stays on the map and the reference is as before.
+        map.removeLayer(capa);
+        if (anterior) referencias.set(fila.referencia, anterior);
+        else referencias.delete(fila.referencia);
+        return;
+      }
+      if (marcar.cierraPanel === 'trasDibujar') pagina.sidebar.close();
+      if (marcar.spinner) map.spin(false);
+    });
+  };
+
+  return (marcada) => {
+    const { map } = pagina;
+    if (marcada) {
+      estado = alMarcar(estado);
+      const turno = estado.turno;
+      if (marcar.spinner) map.spin(true);
+      console.log('checked');
+      pagina.ctx.device.sqlite.openDatabase('ZELOR2.db').readTransaction((tx) =>
+        tx.executeSql('SELECT topojson FROM capas WHERE nombre = ?', [fila.fuente.clave], (_tx, rs) => {
+          // A key without a row, or an empty column, draws nothing and leaves the spinner turning.
+          if (rs.rows.length === 0) return;
+          const texto = rs.rows.item(0)['topojson'];
+          if (typeof texto !== 'string') return;
+          responde(turno, texto);
+        }),
+      );
+      if (marcar.cierraPanel === 'alPedir') pagina.sidebar.close();
+      return;
+    }
+    estado = alDesmarcar(estado);
+    console.log('unchecked');
+    if (desmarcar.spinner === 'iniciaYDetiene') map.spin(true);
+    const capa = referencias.get(fila.referencia);
+    if (capa) map.removeLayer(capa);
+    if (desmarcar.spinner !== 'ninguno') map.spin(false);
+    if (desmarcar.cierraPanel) pagina.sidebar.close();
+  };
+}
+
+/** The legend control of a climate image: the legend picture in the bottom-left corner. */
+function creaLeyenda(imagen: string): L.Control {
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    const div = L.DomUtil.create('div', 'info legend');
+    const img = L.DomUtil.create('img', '', div);
+    img.src = imagen;
+    img.alt = 'legend';
+    img.width = 64;
+    img.height = 300;
+    return div;
+  };
+  return control;
+}
+
+/** Tick and untick of a shipped image stretched over its corners; no spinner, no database. */
+function conmutadorImagen(pagina: MapaPagina, fila: FilaImagen): (marcada: boolean) => void {
+  const { imagen, esquinas, leyenda } = fila.fuente;
+  const { marcar, desmarcar, excluye } = fila.comportamiento;
+  return (marcada) => {
+    const { map } = pagina;
+    if (marcada) {
+      console.log('checked');
+      if (excluye) {
+        // The other box is unticked as a tap would do it, so its own handler takes its image away first.
+        const otra = pagina.checkbox(excluye);
+        if (otra.checked) otra.dispatchEvent(pagina.clickEvent);
+      }
+      const overlay = L.imageOverlay(imagen, L.latLngBounds([...esquinas[0]], [...esquinas[1]]));
+      referencias.set(fila.referencia, overlay);
+      map.addLayer(overlay);
+      if (leyenda) {
+        const control = creaLeyenda(leyenda.imagen);
+        leyendas.set(leyenda.referencia, control);
+        control.addTo(map);
+      }
+      if (marcar.cierraPanel === 'trasDibujar') pagina.sidebar.close();
+      return;
+    }
+    console.log('unchecked');
+    const overlay = referencias.get(fila.referencia);
+    if (overlay) map.removeLayer(overlay);
+    // A legend of an earlier visit left with its map; removing it again does nothing.
+    if (leyenda) leyendas.get(leyenda.referencia)?.remove();
+    if (desmarcar.cierraPanel) pagina.sidebar.close();
+  };
+}
+
+/** The tick and untick of one catalogue row, or null for the rows this family only logs for now. */
+function conmutadorDe(
+  pagina: MapaPagina,
+  fila: CapaFila | undefined,
+  decodifica: Decodificador,
+): ((marcada: boolean) => void) | null {
+  if (!fila) return null;
+  if (fila.tipo === 'vector' && fila.fuente.tipo === 'capas') {
+    return conmutadorCapas(pagina, fila as FilaVector & { fuente: FuenteCapas }, decodifica);
+  }
+  if (fila.tipo === 'imagen') return conmutadorImagen(pagina, fila);
+  return null;
+}
+
+/**
+ * The change handler of one layer checkbox of the map page: ticking draws the row's layer, unticking
+ * removes it. The clipped-layer rows have handlers of their own; the two alert rows only log their change.
+ */
+export function seleccionCapa(
+  pagina: MapaPagina,
+  name: string,
+  decodifica: Decodificador = decodificador(),
+): (event: Event) => void {
+  if (name.startsWith('local_')) return seleccionCapaLocal(pagina, name);
+  const conmutador = conmutadorDe(pagina, filaDe(name), decodifica);
   return (event) => {
-    console.log((event.target as HTMLInputElement).checked ? 'checked' : 'unchecked');
+    const marcada = (event.target as HTMLInputElement).checked;
+    if (conmutador) {
+      conmutador(marcada);
+      return;
+    }
+    console.log(marcada ? 'checked' : 'unchecked');
   };
 }

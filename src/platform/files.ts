@@ -96,6 +96,8 @@ export function offerDownload(fileName: string, bytes: Uint8Array): void {
   link.href = url;
   link.download = fileName;
   link.style.display = 'none';
+  // The page kit handles every link click of the app; this one is the browser's own.
+  link.className = 'external';
   document.body.append(link);
   link.click();
   link.remove();

@@ -111,18 +111,20 @@ describe('shell navigation', () => {
     expect(await localStorageOf(page)).not.toHaveProperty('tutorial');
 
     // A swipe from either edge does not open the menu.
+    const cdp = await session.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 760 }] });
     for (const [from, to] of [
       [2, 300],
       [388, 60],
     ] as const) {
-      await page.touchscreen.tap(from, 400);
-      await page.mouse.move(from, 400);
-      await page.mouse.down();
-      await page.mouse.move(to, 400, { steps: 8 });
-      await page.mouse.up();
+      await touch('touchStart', from);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8);
+      await touch('touchEnd', to);
       await page.waitForTimeout(400);
       expect(await page.locator('.panel-right.panel-in').count()).toBe(0);
     }
+    expect(await page.locator('.page[data-name="home"].page-current').count()).toBe(1);
 
     await page.locator('.page[data-name="home"] .panel-open').click();
     await page.waitForSelector('.panel-right.panel-in');

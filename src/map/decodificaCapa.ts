@@ -1,0 +1,75 @@
+import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
+import { isTopology, topologyToGeoJSON } from './topojson';
+
+/**
+ * The GeoJSON that a `TopoJSON` layer would add for the stored text of a layer: every object of a
+ * topology in order, or the parsed GeoJSON itself. Throws when the text is not JSON or holds no object.
+ */
+export function decodificaCapa(texto: string): GeoJsonObject[] {
+  const valor: unknown = JSON.parse(texto);
+  if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
+  return isTopology(valor) ? topologyToGeoJSON(valor) : [valor as GeoJsonObject];
+}
+
+/** The number of positions in a GeoJSON value's coordinates (nested arrays of numbers). */
+export function posiciones(valor: unknown): number {
+  if (!Array.isArray(valor) || valor.length === 0) return 0;
+  const primero: unknown = valor[0];
+  if (typeof primero === 'number') return 1;
+  // A list of positions is counted by its length, without visiting each position.
+  if (Array.isArray(primero) && typeof primero[0] === 'number') return valor.length;
+  let n = 0;
+  for (const v of valor) n += posiciones(v);
+  return n;
+}
+
+function posicionesDe(feature: Feature): number {
+  const g = feature?.geometry;
+  if (!g) return 0;
+  if (g.type === 'GeometryCollection')
+    return g.geometries.reduce((n, h) => n + posiciones('coordinates' in h ? h.coordinates : []), 0);
+  return posiciones(g.coordinates);
+}
+
+/**
+ * The same GeoJSON cut into pieces of about `maxPosiciones` positions each: a feature collection
+ * becomes consecutive collections of its features, in order; anything else stays one piece. A
+ * GeoJSON layer given the pieces one after another ends up as if it had been given the whole.
+ */
+export function enPartes(capas: readonly GeoJsonObject[], maxPosiciones: number): GeoJsonObject[] {
+  const partes: GeoJsonObject[] = [];
+  for (const capa of capas) {
+    const features = (capa as Partial<FeatureCollection>).features;
+    if (capa.type !== 'FeatureCollection' || !Array.isArray(features)) {
+      partes.push(capa);
+      continue;
+    }
+    let actual: Feature[] = [];
+    let cuenta = 0;
+    for (const feature of features) {
+      const n = posicionesDe(feature);
+      if (actual.length > 0 && cuenta + n > maxPosiciones) {
+        partes.push({ type: 'FeatureCollection', features: actual } as FeatureCollection);
+        actual = [];
+        cuenta = 0;
+      }
+      actual.push(feature);
+      cuenta += n;
+    }
+    if (actual.length > 0) partes.push({ type: 'FeatureCollection', features: actual } as FeatureCollection);
+  }
+  return partes;
+}
+
+/** Pieces of about this many positions take the page a few milliseconds each to copy in and to draw. */
+export const POSICIONES_POR_PARTE = 20_000;
+
+export interface PeticionDecodifica {
+  id: number;
+  texto: string;
+}
+
+export type RespuestaDecodifica =
+  | { id: number; tipo: 'parte'; parte: GeoJsonObject }
+  | { id: number; tipo: 'fin' }
+  | { id: number; tipo: 'error'; mensaje: string };

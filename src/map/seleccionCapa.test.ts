@@ -1,0 +1,377 @@
+// @vitest-environment happy-dom
+import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
+import L from 'leaflet';
+import { topology } from 'topojson-server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../platform/fake';
+import { createMemoryEngine, databaseBytes } from '../platform/memoryEngine';
+import type { Device } from '../platform/types';
+import type { AppContext } from '../shell/contexto';
+import { decodificaAqui, type Decodificador } from './decodificador';
+import type { MapaPagina } from './pagina';
+import { referenciaDe, seleccionCapa } from './seleccionCapa';
+import { spinnerOf } from './spinner';
+
+const cuadro = (x: number, properties: Record<string, unknown>): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [x, 16],
+        [x + 0.5, 16],
+        [x + 0.5, 16.5],
+        [x, 16.5],
+        [x, 16],
+      ],
+    ],
+  },
+});
+
+const coleccion = (...features: Feature[]): FeatureCollection => ({ type: 'FeatureCollection', features });
+const texto = (nombre: string, fc: FeatureCollection) => JSON.stringify(topology({ [nombre]: fc }));
+
+const CAPAS: Record<string, string> = {
+  rios: texto('rios', coleccion(cuadro(-97, { NOMBRE: 'Atoyac' }))),
+  rocas: texto(
+    'rocas',
+    coleccion(
+      cuadro(-97, { ROCA: 'Ígnea', LITOLOGIA: 'Granitoide', FORMACION: '<b>Xa</b>' }),
+      cuadro(-96, { ROCA: 'Ígnea', LITOLOGIA: 'granitoide' }),
+    ),
+  ),
+  suelos: texto('suelos', coleccion(cuadro(-95, { SUE1: 'Nd' }))),
+  carreteras: texto('carreteras', coleccion(cuadro(-94, {}))),
+  sequia: texto('sequia', coleccion(cuadro(-93, { tipo: 'Sequía moderada' }))),
+  caminos: '{"type": "Topology", "objects": ',
+  // Three rings long enough to be drawn in three pieces.
+  cuencas: texto(
+    'cuencas',
+    coleccion(
+      ...[-97, -96, -95].map((x, id) => {
+        const anillo = Array.from({ length: 12_000 }, (_, i) => {
+          const a = (2 * Math.PI * i) / 12_000;
+          return [x + 0.2 * Math.cos(a), 16 + 0.2 * Math.sin(a)];
+        });
+        return {
+          type: 'Feature',
+          properties: { id },
+          geometry: { type: 'Polygon', coordinates: [[...anillo, anillo[0]!]] },
+        } as Feature;
+      }),
+    ),
+  ),
+};
+
+let device: Device;
+const visitas: MapaPagina[] = [];
+
+beforeEach(async () => {
+  const engine = await createMemoryEngine();
+  await engine.importDatabase('ZELOR2.db', await databaseBytes('CREATE TABLE capas (nombre TEXT, topojson TEXT);'));
+  device = createFakeDevice(engine).device;
+  await new Promise<void>((resolve, reject) =>
+    device.sqlite.openDatabase('ZELOR2.db').transaction(
+      (tx) => {
+        for (const [nombre, topojson] of Object.entries(CAPAS))
+          tx.executeSql('INSERT INTO capas VALUES (?, ?)', [nombre, topojson]);
+      },
+      (error) => reject(new Error(error.message)),
+      resolve,
+    ),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const pagina of visitas.splice(0)) pagina.map.remove();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+const NOMBRES = [
+  'rios_checkbox',
+  'rocas_checkbox',
+  'suelos_checkbox',
+  'carreteras_checkbox',
+  'sequia_checkbox',
+  'caminos_checkbox',
+  'cuencas_checkbox',
+  'usv_checkbox',
+  'temperatura_checkbox',
+  'precipitacion_checkbox',
+  'forestal_checkbox',
+  'degradadas_checkbox',
+  'deforestacion_checkbox',
+  'incendios_checkbox',
+];
+
+/** One visit of the map page: its boxes with their handlers, a map, a side panel that counts its closes. */
+function visita(decodifica: Decodificador = decodificaAqui) {
+  const page = document.body.appendChild(document.createElement('div'));
+  const mapa = page.appendChild(document.createElement('div'));
+  for (const name of NOMBRES) {
+    const input = page.appendChild(document.createElement('input'));
+    input.type = 'checkbox';
+    input.name = name;
+  }
+  const cierres = vi.fn();
+  const pagina = {
+    ctx: { device } as AppContext,
+    page,
+    map: L.map(mapa, { center: [16.98, -96.62], zoom: 7 }),
+    sidebar: { close: cierres } as unknown as L.Control.Sidebar,
+    clickEvent: new MouseEvent('click', { bubbles: true, cancelable: false }),
+    checkbox: (name: string) => page.querySelector<HTMLInputElement>(`input[name="${name}"]`)!,
+  } as unknown as MapaPagina;
+  for (const name of NOMBRES) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name, decodifica));
+  visitas.push(pagina);
+  const caja = (name: string) => {
+    const input = pagina.checkbox(name);
+    return {
+      marca() {
+        input.checked = true;
+        input.dispatchEvent(new Event('change'));
+      },
+      desmarca() {
+        input.checked = false;
+        input.dispatchEvent(new Event('change'));
+      },
+      input,
+    };
+  };
+  const spinner = () => spinnerOf(pagina.map).count();
+  return { pagina, caja, cierres, spinner };
+}
+
+/** Waits until every read and draw now pending has run. */
+async function asienta(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const capaDe = (referencia: string) => referenciaDe(referencia) as L.GeoJSON | undefined;
+const logs = () => vi.mocked(console.log).mock.calls.map((c) => c[0] as unknown);
+
+describe('a box read from capas', () => {
+  it('draws its layer on tick, closes the panel and stops the spinner; the untick removes it', async () => {
+    const { pagina, caja, cierres, spinner } = visita();
+    caja('rios_checkbox').marca();
+    expect(spinner()).toBe(1);
+    expect(cierres).not.toHaveBeenCalled();
+    await asienta();
+    const capa = capaDe('Rios')!;
+    expect(pagina.map.hasLayer(capa)).toBe(true);
+    expect(capa.getLayers()).toHaveLength(1);
+    expect(cierres).toHaveBeenCalledTimes(1);
+    expect(spinner()).toBe(0);
+
+    caja('rios_checkbox').desmarca();
+    expect(pagina.map.hasLayer(capa)).toBe(false);
+    expect(capaDe('Rios')).toBe(capa);
+    expect(spinner()).toBe(0);
+    expect(logs()).toEqual(['checked', 'unchecked']);
+
+    caja('rios_checkbox').marca();
+    await asienta();
+    expect(capaDe('Rios')).not.toBe(capa);
+    expect(pagina.map.hasLayer(capaDe('Rios')!)).toBe(true);
+  });
+
+  it('styles by class and binds a framed popup whose values are text', async () => {
+    const { pagina, caja } = visita();
+    caja('rocas_checkbox').marca();
+    await asienta();
+    const [granitoide, minuscula] = capaDe('Rocas')!.getLayers() as L.Polygon[];
+    expect(granitoide!.options).toMatchObject({ fillColor: '#d52758', fillOpacity: 0.35, weight: 0.5 });
+    // A class written with another case matches no key and keeps the vector layer's defaults.
+    expect(minuscula!.options.fillColor).toBeNull();
+    expect(minuscula!.options.weight).toBe(3);
+
+    granitoide!.openPopup();
+    const popup = granitoide!.getPopup()!;
+    expect(pagina.map.hasLayer(popup)).toBe(true);
+    expect(popup.options).toMatchObject({ className: 'popclass', maxWidth: 200, maxHeight: 250, keepInView: true });
+    const contenido = popup.getElement()!.querySelector('.leaflet-popup-content')!;
+    expect(contenido.textContent).toBe('Roca: ÍgneaLitología: GranitoideFormación: <b>Xa</b>');
+    expect(contenido.querySelectorAll('b')).toHaveLength(3);
+    expect(contenido.querySelectorAll('br')).toHaveLength(2);
+  });
+
+  it('does not draw the answer of a read whose box was unticked meanwhile, and ends its spinner', async () => {
+    const { pagina, caja, spinner } = visita();
+    const antes = capaDe('Suelos');
+    caja('suelos_checkbox').marca();
+    caja('suelos_checkbox').desmarca();
+    expect(spinner()).toBe(1);
+    await asienta();
+    expect(capaDe('Suelos')).toBe(antes);
+    expect(spinner()).toBe(0);
+
+    // Tick, untick, tick: the first answer is dropped, the second is drawn.
+    caja('suelos_checkbox').marca();
+    caja('suelos_checkbox').desmarca();
+    caja('suelos_checkbox').marca();
+    expect(spinner()).toBe(2);
+    await asienta();
+    expect(spinner()).toBe(0);
+    let suelos = 0;
+    pagina.map.eachLayer((l) => void (l === capaDe('Suelos') && suelos++));
+    expect(suelos).toBe(1);
+  });
+
+  it('stacks layers in the order their reads answered, even when the first decodes slower', async () => {
+    let primera = true;
+    const lento: Decodificador = async (t) => {
+      const demora = primera ? 40 : 0;
+      primera = false;
+      await new Promise((resolve) => setTimeout(resolve, demora));
+      return decodificaAqui(t);
+    };
+    const { pagina, caja, spinner } = visita(lento);
+    caja('rocas_checkbox').marca();
+    caja('suelos_checkbox').marca();
+    expect(spinner()).toBe(2);
+    await vi.waitFor(() => expect(spinner()).toBe(0), { timeout: 1000 });
+    const orden: L.Layer[] = [];
+    pagina.map.eachLayer((l) => void ((l === capaDe('Rocas') || l === capaDe('Suelos')) && orden.push(l)));
+    // Leaflet numbers layers as they are added, and eachLayer walks them in that order.
+    expect(orden).toEqual([capaDe('Rocas'), capaDe('Suelos')]);
+  });
+
+  it.each([
+    ['a key without a row', 'usv_checkbox', 'USV'],
+    ['a text that does not parse', 'caminos_checkbox', 'Caminos'],
+  ])('on %s draws nothing, leaves the panel open, the spinner on and the box ticked', async (_n, name, ref) => {
+    const { caja, cierres, spinner } = visita();
+    const antes = capaDe(ref);
+    caja(name).marca();
+    await asienta();
+    expect(capaDe(ref)).toBe(antes);
+    expect(cierres).not.toHaveBeenCalled();
+    expect(spinner()).toBe(1);
+    expect(caja(name).input.checked).toBe(true);
+  });
+
+  it('draws a large layer in pieces and stops drawing when the box is unticked in between', async () => {
+    const { pagina, caja, spinner, cierres } = visita();
+    // Every reading of the clock says a long time has passed, so the draw yields after each piece.
+    let reloj = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (reloj += 100));
+    // The box is unticked the moment the first ring is on the map, while the rest waits its turn.
+    const alPrimero = (e: L.LayerEvent) => {
+      if (!(e.layer as L.Polygon).feature) return;
+      pagina.map.off('layeradd', alPrimero);
+      caja('cuencas_checkbox').desmarca();
+    };
+    pagina.map.on('layeradd', alPrimero);
+    caja('cuencas_checkbox').marca();
+    await vi.waitFor(() => expect(caja('cuencas_checkbox').input.checked).toBe(false));
+    const capa = capaDe('Cuencas')!;
+    await asienta();
+    expect(pagina.map.hasLayer(capa)).toBe(false);
+    expect(capa.getLayers()).toHaveLength(1);
+    expect(spinner()).toBe(0);
+    expect(cierres).not.toHaveBeenCalled();
+
+    caja('cuencas_checkbox').marca();
+    await vi.waitFor(() => expect(spinner()).toBe(0));
+    expect(capaDe('Cuencas')!.getLayers()).toHaveLength(3);
+    expect(cierres).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the highways untick stop a spinner it never started', async () => {
+    const { caja, spinner } = visita();
+    caja('carreteras_checkbox').marca();
+    await asienta();
+    caja('rios_checkbox').marca();
+    caja('carreteras_checkbox').desmarca();
+    expect(spinner()).toBe(0);
+    await asienta();
+    expect(capaDe('Rios')).toBeDefined();
+  });
+
+  it('closes the panel as soon as the drought read is asked for, before it answers', async () => {
+    const { caja, cierres } = visita();
+    caja('sequia_checkbox').marca();
+    expect(cierres).toHaveBeenCalledTimes(1);
+    await asienta();
+    expect(cierres).toHaveBeenCalledTimes(1);
+    expect((capaDe('sequia')!.getLayers()[0] as L.Path).options.fillColor).toBe('#d2d82b');
+  });
+
+  it('keeps references across visits: a new visit untick without a tick removes nothing', async () => {
+    const primera = visita();
+    primera.caja('rios_checkbox').marca();
+    await asienta();
+    const capa = capaDe('Rios');
+    const segunda = visita();
+    segunda.caja('rios_checkbox').marca();
+    segunda.caja('rios_checkbox').desmarca();
+    segunda.caja('rios_checkbox').marca();
+    await asienta();
+    expect(primera.pagina.map.hasLayer(capa!)).toBe(true);
+    expect(segunda.pagina.map.hasLayer(capaDe('Rios')!)).toBe(true);
+    expect(capaDe('Rios')).not.toBe(capa);
+  });
+});
+
+describe('image boxes', () => {
+  const imagenes = (pagina: MapaPagina) => {
+    const urls: string[] = [];
+    pagina.map.eachLayer((l) => void (l instanceof L.ImageOverlay && urls.push(l.getElement()!.getAttribute('src')!)));
+    return urls;
+  };
+  const leyendas = (pagina: MapaPagina) =>
+    [...pagina.map.getContainer().querySelectorAll('.leaflet-bottom.leaflet-left .info.legend img')].map((img) =>
+      img.getAttribute('src'),
+    );
+
+  it('ticking one climate box unticks the other through the synthetic click before adding its own', () => {
+    const { pagina, caja, cierres } = visita();
+    caja('precipitacion_checkbox').marca();
+    expect(imagenes(pagina)).toEqual(['img/prec_mexicoM.png']);
+    expect(leyendas(pagina)).toEqual(['img/escala_prec.jpg']);
+    const img = pagina.map.getContainer().querySelector('.info.legend img') as HTMLImageElement;
+    expect([img.width, img.height, img.alt]).toEqual([64, 300, 'legend']);
+
+    caja('temperatura_checkbox').marca();
+    expect(caja('precipitacion_checkbox').input.checked).toBe(false);
+    expect(imagenes(pagina)).toEqual(['img/tmed_mexicoM.png']);
+    expect(leyendas(pagina)).toEqual(['img/escala_temp.jpg']);
+    expect(logs()).toEqual(['checked', 'checked', 'unchecked']);
+    expect(cierres).toHaveBeenCalledTimes(2);
+
+    caja('temperatura_checkbox').desmarca();
+    expect(imagenes(pagina)).toEqual([]);
+    expect(leyendas(pagina)).toEqual([]);
+    expect(cierres).toHaveBeenCalledTimes(2);
+  });
+
+  it('stacks forest cover and bare soil, and unticking one leaves the other', () => {
+    const { pagina, caja } = visita();
+    caja('forestal_checkbox').marca();
+    caja('degradadas_checkbox').marca();
+    expect(imagenes(pagina)).toEqual(['img/TreeCover.jpg', 'img/SueloDesnudo.jpg']);
+    const corners = (referenciaDe('TreeCover') as L.ImageOverlay).getBounds();
+    expect([corners.getNorth(), corners.getWest(), corners.getSouth(), corners.getEast()]).toEqual([
+      18.842777, -98.5956475, 15.537932, -93.76263454,
+    ]);
+    caja('forestal_checkbox').desmarca();
+    expect(imagenes(pagina)).toEqual(['img/SueloDesnudo.jpg']);
+    expect(spinnerOf(pagina.map).count()).toBe(0);
+  });
+});
+
+it.each(['deforestacion_checkbox', 'incendios_checkbox'])('%s only logs its change for now', async (name) => {
+  const { pagina, caja } = visita();
+  const antes: GeoJsonObject[] = [];
+  pagina.map.eachLayer((l) => void antes.push(l as unknown as GeoJsonObject));
+  caja(name).marca();
+  caja(name).desmarca();
+  await asienta();
+  let despues = 0;
+  pagina.map.eachLayer(() => void despues++);
+  expect(despues).toBe(antes.length);
+  expect(logs()).toEqual(['checked', 'unchecked']);
+});
