@@ -14,15 +14,8 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Returns a 32-bit FNV-1a hash of a text, used to give each named picture a seed of its own. */
-export function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
+// Each named picture takes its seed from its name with the geography's text hash.
+export { hashText } from '../geo/rng.js';
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   const u = Math.min(1, Math.max(0, t));
