@@ -1,16 +1,22 @@
 /**
- * Location analysis and clipping: plain scans against the box-indexed walks, on a synthetic layer set.
+ * Location analysis and clipping: plain scans against the box-indexed walks, on a synthetic layer set, then on
+ * the generated database (public/ZELOR2.db) and, when it has been built, the 10x set in .cache/bench10
+ * (`npx tsx scripts/data.ts --scale 10 --out .cache/bench10`).
  * Run with `npx tsx bench/analisis.bench.ts`. Exits non-zero if the two ever disagree.
  */
 import { deepStrictEqual } from 'node:assert/strict';
-import type { Feature, FeatureCollection, Position } from 'geojson';
+import { existsSync, readFileSync } from 'node:fs';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { feature } from 'topojson-client';
 import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas } from '../src/analysis/analisisIndice';
 import { analiza, analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
-import { recorta, type FuentesRecorte } from '../src/analysis/recorte';
+import { decodificaTexto } from '../src/analysis/motorAnalisis';
+import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
 
 const OESTE = -98.6;
 const SUR = 15.6;
@@ -247,7 +253,134 @@ async function main(): Promise<void> {
   console.log('\nplain and indexed outputs identical: yes');
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+/** The layer texts and the alert cache of a database file, read with SQLite as the page's bridge would. */
+async function leeBase(ruta: string): Promise<{ lee: (clave: string) => string | undefined; puntos: string }> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = new Uint8Array(readFileSync(ruta));
+  const db = new sqlite3.oo1.DB(':memory:');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  db.checkRc(
+    sqlite3.capi.sqlite3_deserialize(
+      db,
+      'main',
+      p,
+      bytes.byteLength,
+      bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+    ),
+  );
+  const lee = (clave: string): string | undefined => {
+    const filas = db.exec({
+      sql: 'SELECT topojson FROM capas WHERE nombre = ?',
+      bind: [clave],
+      returnValue: 'resultRows',
+      rowMode: 'array',
+    });
+    return filas.length === 0 ? undefined : String(filas[0]![0]);
+  };
+  const g = db.exec({
+    sql: "SELECT coordenadas FROM guardado WHERE nombre = 'puntosdef'",
+    returnValue: 'resultRows',
+    rowMode: 'array',
+  });
+  return { lee, puntos: String(g[0]?.[0] ?? '[]') };
+}
+
+/** Centres inside a municipality of the layer: box centres of a spread of its features that hold their own. */
+function centrosDe(municipios: FeatureCollection, cuantos: number): Centro[] {
+  const out: Centro[] = [];
+  const paso = Math.max(1, Math.floor(municipios.features.length / (cuantos * 3)));
+  for (let i = 0; i < municipios.features.length && out.length < cuantos; i += paso) {
+    const f = municipios.features[i]!;
+    if (f.geometry?.type !== 'Polygon') continue;
+    const xs = f.geometry.coordinates[0]!.map((q) => q[0]!);
+    const ys = f.geometry.coordinates[0]!.map((q) => q[1]!);
+    const c: Position = [(Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2];
+    if (booleanPointInPolygon(c, f as Feature<Polygon>)) out.push({ lng: c[0]!, lat: c[1]! });
+  }
+  return out;
+}
+
+async function mideBase(nombre: string, ruta: string): Promise<void> {
+  const { lee, puntos } = await leeBase(ruta);
+  const fuente: FuenteCapas = (clave) => decodificaTexto(lee(clave));
+  const centros = centrosDe(fuente('municipios') as FeatureCollection, 4);
+  console.log(`\n${nombre} (${ruta}): ${centros.length} centres inside municipalities`);
+  let soloLeer = 0;
+  let primera = 0;
+  let segunda = 0;
+  let memoria = 0;
+  let cPlano = 0;
+  let cRapido = 0;
+  let cFrio = 0;
+  let cLeer = 0;
+  for (const centro of centros) {
+    const plano = await analiza(fuente, centro);
+    if (plano.fallo !== null) throw new Error(`analysis failed: ${plano.fallo.mensaje}`);
+    const region = plano.variables.regionORDEVAL;
+    const claves = CONSULTAS.map((c) => c.capa ?? (region === null ? null : String(region))).filter(
+      (c): c is string => c !== null,
+    );
+    const alone = await mide(1, () => claves.forEach((k) => fuente(k)));
+    const cache = new CacheCapas();
+    const f1 = await mide(1, () => analizaRapido(fuente, centro, cache));
+    const f2 = await mide(3, () => analizaRapido(fuente, centro, cache));
+    deepStrictEqual(f1.ultimo, plano);
+    deepStrictEqual(f2.ultimo, plano);
+    soloLeer += alone.ms;
+    primera += f1.ms;
+    segunda += f2.ms;
+    memoria = Math.max(memoria, cache.posiciones);
+
+    const mascara = plano.rasgos.MunPol;
+    const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
+    const clavesRecorte = [
+      ...RECORTES.flatMap((r) => (r.tipo === 'capa' ? [r.capa] : [])),
+      ...(region === null ? [] : [String(region)]),
+    ];
+    const lectura = await mide(1, () => clavesRecorte.forEach((k) => fuente(k)));
+    const p = await mide(1, () => recorta(mascara, region, fuentes));
+    const r = await mide(1, () => recorta(mascara, region, fuentes, { cache }));
+    const frio = await mide(1, () => recorta(mascara, region, fuentes, { cache: new CacheCapas() }));
+    if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
+    deepStrictEqual(r.ultimo, p.ultimo);
+    deepStrictEqual(frio.ultimo, p.ultimo);
+    cPlano += p.ms;
+    cRapido += r.ms;
+    cFrio += frio.ms;
+    cLeer += lectura.ms;
+  }
+  const n = centros.length;
+  console.log(`  read + parse + decode of the 24 texts   ${ms(soloLeer / n)}`);
+  console.log(
+    `  first analysis (reads, indexes)         ${ms(primera / n)}   ${(primera / soloLeer).toFixed(2)}x of reading alone (goal <= 1.1x)`,
+  );
+  console.log(
+    `  second analysis, same page              ${ms(segunda / n)}   (goal < 30 ms); kept ${memoria} positions, about ${((memoria * 60) / 1e6).toFixed(0)} MB`,
+  );
+  console.log(`  clip by municipality, plain             ${ms(cPlano / n)}`);
+  console.log(
+    `  clip by municipality, layers kept       ${ms(cRapido / n)}   ${veces(cPlano, cRapido)} faster (goal >= 20x)`,
+  );
+  console.log(
+    `  clip by municipality, cold cache        ${ms(cFrio / n)}   ${(cFrio / cLeer).toFixed(2)}x of parsing its layers, ${ms(cLeer / n)} (goal <= 1.5x)`,
+  );
+}
+
+async function bases(): Promise<void> {
+  for (const [nombre, ruta] of [
+    ['generated database', 'public/ZELOR2.db'],
+    ['10x database', '.cache/bench10/ZELOR2.db'],
+  ] as const) {
+    if (existsSync(ruta)) await mideBase(nombre, ruta);
+    else console.log(`\n${nombre}: ${ruta} not built, skipped`);
+  }
+  console.log('\nplain and indexed outputs identical on the databases: yes');
+}
+
+main()
+  .then(bases)
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

@@ -180,7 +180,10 @@ function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function ejecuta(centro: Centro, busca: Buscador): Promise<ResultadoAnalisis> {
+/** Called as each step ends, before the next one starts, so the pane can be written as the chain goes. */
+export type AlPaso = (paso: PasoAnalisis) => void;
+
+async function ejecuta(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
   const variables = variablesIniciales();
   const rasgos: RasgosAnalisis = { GeoJsonMicroR: null, MunPol: null, NucPol: null };
   const pasos: PasoAnalisis[] = [];
@@ -206,18 +209,24 @@ async function ejecuta(centro: Centro, busca: Buscador): Promise<ResultadoAnalis
       return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje: mensajeDe(error) } };
     }
     const { escrituras, barra } = aplicaPaso(c, rasgo, variables, rasgos, estado);
-    pasos.push({ paso: c.paso, nombre: c.nombre, acierto, escrituras, barra });
+    const hecho: PasoAnalisis = { paso: c.paso, nombre: c.nombre, acierto, escrituras, barra };
+    pasos.push(hecho);
+    alPaso?.(hecho);
   }
   return { variables, rasgos, pasos, fallo: null };
 }
 
 /** Runs the 24 lookups at `centro` by a plain scan of every layer, read afresh from `fuente`. */
-export function analiza(fuente: FuenteCapas, centro: Centro): Promise<ResultadoAnalisis> {
-  return ejecuta(centro, async (clave, punto, geometria) => {
-    const valor: unknown = await fuente(clave);
-    if (!esColeccion(valor)) return { valor };
-    return { coleccion: valor, acierto: primerAcierto(valor, punto, geometria) };
-  });
+export function analiza(fuente: FuenteCapas, centro: Centro, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
+  return ejecuta(
+    centro,
+    async (clave, punto, geometria) => {
+      const valor: unknown = await fuente(clave);
+      if (!esColeccion(valor)) return { valor };
+      return { coleccion: valor, acierto: primerAcierto(valor, punto, geometria) };
+    },
+    alPaso,
+  );
 }
 
 /**
@@ -228,10 +237,15 @@ export function analizaRapido(
   fuente: FuenteCapas,
   centro: Centro,
   cache = new CacheCapas(),
+  alPaso?: AlPaso,
 ): Promise<ResultadoAnalisis> {
-  return ejecuta(centro, async (clave, punto, geometria) => {
-    const r = await cache.obtiene(clave, () => fuente(clave));
-    if (!('indice' in r)) return r;
-    return { coleccion: r.indice.coleccion, acierto: primerAciertoRapido(r.indice, punto, geometria) };
-  });
+  return ejecuta(
+    centro,
+    async (clave, punto, geometria) => {
+      const r = await cache.obtiene(clave, () => fuente(clave));
+      if (!('indice' in r)) return r;
+      return { coleccion: r.indice.coleccion, acierto: primerAciertoRapido(r.indice, punto, geometria) };
+    },
+    alPaso,
+  );
 }
