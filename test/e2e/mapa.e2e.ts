@@ -12,7 +12,9 @@ type Win = Window & { __mapa: () => { map: L.Map } };
 
 /** Runs `fn` in the page with the current visit's map. */
 function onMap<T>(s: AppSession, fn: (map: L.Map) => T): Promise<T> {
-  return s.page.evaluate(`(${fn.toString()})(document.querySelector('.page[data-name="mapa"].page-current').mapaPagina.map)`) as Promise<T>;
+  return s.page.evaluate(
+    `(${fn.toString()})(document.querySelector('.page[data-name="mapa"].page-current').mapaPagina.map)`,
+  ) as Promise<T>;
 }
 
 const PANES = [
@@ -33,7 +35,15 @@ const PANES = [
 describe('map page', () => {
   it('enters under "Relieve" with the outline, at zoom 7 over the start longitude, with nothing ticked', async () => {
     session = await openApp();
+    // The home page does not carry the map's code: it comes with the first entry to the map.
+    const mapCode = () =>
+      session!.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((r) => /\/assets\/mapa-[^/]*\.js$/.test(r.name)),
+      );
+    await session.page.waitForSelector('.page[data-name="home"]');
+    expect(await mapCode()).toBe(false);
     await enterMap(session);
+    expect(await mapCode()).toBe(true);
     const { page } = session;
     // At zoom 7 a phone's height spans more latitude than the panning limit (12° to 20°) holds, so
     // the limit keeps the centre's latitude where the whole view fits; the longitude is the start's.
@@ -42,7 +52,9 @@ describe('map page', () => {
     expect(start.lng).toBeCloseTo(-96.62, 1);
     expect(start.lat).toBeGreaterThan(15.5);
     expect(start.lat).toBeLessThanOrEqual(16.98);
-    await expect.poll(async () => (await session!.standIn.log()).some((r) => r.path.includes('World_Topo_Map'))).toBe(true);
+    await expect
+      .poll(async () => (await session!.standIn.log()).some((r) => r.path.includes('World_Topo_Map')))
+      .toBe(true);
     const base = await page.locator('.leaflet-control-layers-base input:checked + span').innerText();
     expect(base.trim()).toBe('Relieve');
     expect(await page.locator('.leaflet-control-zoom, .leaflet-control-attribution').count()).toBe(0);
@@ -51,7 +63,15 @@ describe('map page', () => {
     expect(await page.locator('.leaflet-sidebar.collapsed').count()).toBe(1);
     // The state outline: one path in the overlay pane's canvas or svg, drawn from the shipped topology.
     await expect
-      .poll(() => onMap(session!, (map) => { let n = 0; map.eachLayer((l) => { if ((l as L.GeoJSON).getLayers && (l as L.GeoJSON).getLayers().length > 0) n++; }); return n; }))
+      .poll(() =>
+        onMap(session!, (map) => {
+          let n = 0;
+          map.eachLayer((l) => {
+            if ((l as L.GeoJSON).getLayers && (l as L.GeoJSON).getLayers().length > 0) n++;
+          });
+          return n;
+        }),
+      )
       .toBeGreaterThan(0);
     expect(await page.locator('.regleta').count()).toBe(1);
   });
@@ -161,7 +181,9 @@ describe('map page', () => {
     await onMap(session, (map) => map.setView([16.5, -95.5], 11, { animate: false }));
     await page.locator('.leaflet-control-locate a').click();
     await expect
-      .poll(() => onMap(session!, (map) => [map.getCenter().lat.toFixed(2), map.getCenter().lng.toFixed(2), map.getZoom()]))
+      .poll(() =>
+        onMap(session!, (map) => [map.getCenter().lat.toFixed(2), map.getCenter().lng.toFixed(2), map.getZoom()]),
+      )
       .toEqual(['17.06', '-96.72', 11]);
     await page.locator('.leaflet-control-locate a').click();
 
@@ -169,8 +191,8 @@ describe('map page', () => {
     const box = (await page.locator('#map').boundingBox())!;
     await page.mouse.click(box.x + 120, box.y + 300);
     await page.mouse.click(box.x + 220, box.y + 300);
-    const dashed = await page.evaluate(() =>
-      [...document.querySelectorAll('.page-current path, .page-current canvas')].length,
+    const dashed = await page.evaluate(
+      () => [...document.querySelectorAll('.page-current path, .page-current canvas')].length,
     );
     expect(dashed).toBeGreaterThan(0);
     expect(await page.locator('.medidor-total').innerText()).toMatch(/\d+(\.\d+)?\s*(m|km)/);
