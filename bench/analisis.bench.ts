@@ -4,7 +4,7 @@
  * (`npx tsx scripts/data.ts --scale 10 --out .cache/bench10`).
  * Run with `npx tsx bench/analisis.bench.ts`. Exits non-zero if the two ever disagree.
  */
-import { deepStrictEqual } from 'node:assert/strict';
+import { deepStrictEqual, strictEqual } from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
@@ -15,7 +15,7 @@ import type { Topology } from 'topojson-specification';
 import { CacheCapas } from '../src/analysis/analisisIndice';
 import { analiza, analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
-import { decodificaTexto } from '../src/analysis/motorAnalisis';
+import { decodificaTexto, leeTexto } from '../src/analysis/motorAnalisis';
 import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
 
 const OESTE = -98.6;
@@ -182,6 +182,8 @@ async function main(): Promise<void> {
   const tg = performance.now();
   const textos = generaTextos();
   const fuente = fuenteDe(textos);
+  // What the engine does per read: parse, and leave the decoding to the cache.
+  const rapida: FuenteCapas = (clave) => leeTexto(textos[clave]);
   const claves = Object.keys(textos);
   const mb = Object.values(textos).reduce((s, t) => s + t.length, 0) / 1e6;
   let rasgos = 0;
@@ -207,8 +209,8 @@ async function main(): Promise<void> {
   for (const centro of centros) {
     const p = await mide(1, () => analiza(fuente, centro));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(fuente, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(fuente, centro, cache));
+    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, p.ultimo);
     deepStrictEqual(f2.ultimo, p.ultimo);
     if (p.ultimo.fallo !== null) throw new Error(`analysis failed: ${p.ultimo.fallo.mensaje}`);
@@ -225,6 +227,7 @@ async function main(): Promise<void> {
     Array.from({ length: 20000 }, () => [SUR + r() * (NORTE - SUR), OESTE + r() * (ESTE - OESTE)]),
   );
   const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
+  const fuentesRapidas: FuentesRecorte = { capa: rapida, puntos: () => puntos };
   console.log('\nseven clips, per mask');
   let cPlano = 0;
   let cFrio = 0;
@@ -232,12 +235,12 @@ async function main(): Promise<void> {
   let mascaras = 0;
   for (const centro of centros.slice(0, 3)) {
     const cache = new CacheCapas();
-    const a = await analizaRapido(fuente, centro, cache);
+    const a = await analizaRapido(rapida, centro, cache);
     for (const m of [a.rasgos.MunPol, a.rasgos.NucPol]) {
       const region = a.variables.regionORDEVAL;
       const p = await mide(1, () => recorta(m, region, fuentes));
-      const f1 = await mide(1, () => recorta(m, region, fuentes, { cache: new CacheCapas() }));
-      const f2 = await mide(1, () => recorta(m, region, fuentes, { cache }));
+      const f1 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache: new CacheCapas() }));
+      const f2 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache }));
       if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
       deepStrictEqual(f1.ultimo, p.ultimo);
       deepStrictEqual(f2.ultimo, p.ultimo);
@@ -304,6 +307,7 @@ function centrosDe(municipios: FeatureCollection, cuantos: number): Centro[] {
 async function mideBase(nombre: string, ruta: string): Promise<void> {
   const { lee, puntos } = await leeBase(ruta);
   const fuente: FuenteCapas = (clave) => decodificaTexto(lee(clave));
+  const rapida: FuenteCapas = (clave) => leeTexto(lee(clave));
   const centros = centrosDe(fuente('municipios') as FeatureCollection, 4);
   console.log(`\n${nombre} (${ruta}): ${centros.length} centres inside municipalities`);
   let soloLeer = 0;
@@ -323,28 +327,32 @@ async function mideBase(nombre: string, ruta: string): Promise<void> {
     );
     const alone = await mide(1, () => claves.forEach((k) => fuente(k)));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(fuente, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(fuente, centro, cache));
+    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, plano);
     deepStrictEqual(f2.ultimo, plano);
+    // Key order too: the features found are stored as JSON text.
+    strictEqual(JSON.stringify(f1.ultimo), JSON.stringify(plano));
     soloLeer += alone.ms;
     primera += f1.ms;
     segunda += f2.ms;
-    memoria = Math.max(memoria, cache.posiciones);
+    memoria = Math.max(memoria, cache.bytes);
 
     const mascara = plano.rasgos.MunPol;
     const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
+    const fuentesRapidas: FuentesRecorte = { capa: rapida, puntos: () => puntos };
     const clavesRecorte = [
       ...RECORTES.flatMap((r) => (r.tipo === 'capa' ? [r.capa] : [])),
       ...(region === null ? [] : [String(region)]),
     ];
     const lectura = await mide(1, () => clavesRecorte.forEach((k) => fuente(k)));
     const p = await mide(1, () => recorta(mascara, region, fuentes));
-    const r = await mide(1, () => recorta(mascara, region, fuentes, { cache }));
-    const frio = await mide(1, () => recorta(mascara, region, fuentes, { cache: new CacheCapas() }));
+    const r = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache }));
+    const frio = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache: new CacheCapas() }));
     if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
     deepStrictEqual(r.ultimo, p.ultimo);
     deepStrictEqual(frio.ultimo, p.ultimo);
+    strictEqual(JSON.stringify(r.ultimo), JSON.stringify(p.ultimo));
     cPlano += p.ms;
     cRapido += r.ms;
     cFrio += frio.ms;
@@ -356,7 +364,7 @@ async function mideBase(nombre: string, ruta: string): Promise<void> {
     `  first analysis (reads, indexes)         ${ms(primera / n)}   ${(primera / soloLeer).toFixed(2)}x of reading alone (goal <= 1.1x)`,
   );
   console.log(
-    `  second analysis, same page              ${ms(segunda / n)}   (goal < 30 ms); kept ${memoria} positions, about ${((memoria * 60) / 1e6).toFixed(0)} MB`,
+    `  second analysis, same page              ${ms(segunda / n)}   (goal < 30 ms); layers kept: about ${(memoria / 1e6).toFixed(0)} MB`,
   );
   console.log(`  clip by municipality, plain             ${ms(cPlano / n)}`);
   console.log(

@@ -1,6 +1,9 @@
 import type { Feature, FeatureCollection, Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { CacheCapas, indexaCapa } from './analisisIndice';
+import { feature } from 'topojson-client';
+import { topology } from 'topojson-server';
+import type { Topology } from 'topojson-specification';
+import { CacheCapas, indexaCapa, indexaTopologia, TopologiaLeida } from './analisisIndice';
 import {
   analiza,
   analizaRapido,
@@ -320,19 +323,90 @@ describe('the 24 lookups', () => {
   });
 });
 
+describe('lookups on a topology decoded only where needed', () => {
+  const generada = capaGenerada(51, 10, false);
+  // Members the decoder copies when present, in its own order.
+  const capa = coleccion(
+    { ...generada.features[0], id: 'uno' },
+    { ...generada.features[1], id: 7, bbox: [0, 0, 1, 1] },
+    { ...generada.features[2], properties: null },
+    ...generada.features.slice(3),
+  );
+  // Quantized (delta-encoded arcs) and plain-coordinate topologies of the same layer.
+  const topologias: [string, Topology][] = [
+    ['quantized', topology({ capa }, 1e4) as Topology],
+    ['unquantized', topology({ capa }) as Topology],
+  ];
+
+  it.each(topologias)('%s: the same features and the same first hits as the whole decode', (_, topo) => {
+    const decodificada = feature(topo, topo.objects.capa) as FeatureCollection;
+    const indice = indexaTopologia(topo);
+    expect(indice).not.toBeNull();
+    for (const punto of puntosDePrueba(decodificada, 52)) {
+      for (const modo of MODOS) {
+        expect(primerAciertoRapido(indice!, punto, modo)).toBe(primerAcierto(decodificada, punto, modo));
+      }
+    }
+    // Boxes and flags as the index of the decoded layer has them.
+    const deDecodificada = indexaCapa(decodificada);
+    expect(indice!.cajas).toEqual(deDecodificada.cajas);
+    expect(indice!.saltoPunto).toEqual(deDecodificada.saltoPunto);
+    expect(indice!.saltoCorte).toEqual(deDecodificada.saltoCorte);
+    expect(indice!.posiciones).toBe(deDecodificada.posiciones);
+    // The same text too: stored features are written as JSON.
+    for (let i = 0; i < indice!.n; i++) {
+      expect(JSON.stringify(indice!.rasgo(i))).toBe(JSON.stringify(decodificada.features[i]));
+    }
+  });
+
+  it.each([
+    ['an arc index past the arcs', (t: Topology) => ({ ...t, arcs: t.arcs.slice(0, 3) })],
+    ['a position that is no number', (t: Topology) => ({ ...t, arcs: [[[0, 'x']], ...t.arcs.slice(1)] })],
+    [
+      'a line among the polygons',
+      (t: Topology) => ({
+        ...t,
+        objects: { capa: { type: 'GeometryCollection', geometries: [{ type: 'LineString', arcs: [0] }] } },
+      }),
+    ],
+  ])('%s: left to the whole decode, which fails or answers as the plain walk', async (_, estropea) => {
+    const topo = estropea(topology({ capa }, 1e4) as Topology) as Topology;
+    expect(indexaTopologia(topo)).toBeNull();
+    const salida = async (f: () => Promise<unknown>) => {
+      try {
+        return await f();
+      } catch (e) {
+        return { error: String(e) };
+      }
+    };
+    const plano = await salida(async () => {
+      const c = feature(topo, topo.objects.capa) as FeatureCollection;
+      return { n: c.features.length, acierto: primerAcierto(c, [2, 2], 'poligonos') };
+    });
+    const rapido = await salida(async () => {
+      const r = await new CacheCapas().obtiene('capa', () => new TopologiaLeida(topo));
+      return 'indice' in r ? { n: r.indice.n, acierto: primerAciertoRapido(r.indice, [2, 2], 'poligonos') } : r;
+    });
+    expect(rapido).toEqual(plano);
+  });
+});
+
 describe('layer cache', () => {
-  it('keeps layers within its position budget, dropping the least recently used', async () => {
-    // Four squares of five positions each.
+  it('keeps what fits in its budget and drops nothing kept for a layer that does not fit', async () => {
     const capa = () => coleccion(...[0, 1, 2, 3].map((i) => cuadrado(i, 0, i + 1, 1)));
-    const cache = new CacheCapas(45);
+    const cache = new CacheCapas(indexaCapa(capa()).bytes * 2.5);
     await cache.obtiene('a', capa);
     await cache.obtiene('b', capa);
-    await cache.obtiene('a', capa);
-    await cache.obtiene('c', capa);
-    expect(cache.claves()).toEqual(['a', 'c']);
+    const c = await cache.obtiene('c', capa);
+    expect(c).toHaveProperty('indice.n', 4);
+    expect(cache.claves()).toEqual(['a', 'b']);
+    // Four squares of five positions each, twice.
     expect(cache.posiciones).toBe(40);
-    await cache.obtiene('grande', () => coleccion(...capa().features, ...capa().features, ...capa().features));
-    expect(cache.claves()).toEqual(['a', 'c']);
+    // A chain that cycles through more than the budget finds the same layers kept on its next run.
+    let lecturas = 0;
+    for (const clave of ['a', 'b', 'c']) await cache.obtiene(clave, () => (lecturas++, capa()));
+    expect(lecturas).toBe(1);
+    expect(cache.claves()).toEqual(['a', 'b']);
   });
 
   it('does not keep what is not a collection, and hands it back', async () => {

@@ -101,12 +101,11 @@ export function primerAcierto(coleccion: FeatureCollection, punto: Position, geo
 
 /** The same answer as `primerAcierto`, passing over the features whose box leaves the point out. */
 export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
-  const rasgos = indice.coleccion.features;
   const x = punto[0];
   const y = punto[1];
-  for (let i = 0; i < rasgos.length; i++) {
+  for (let i = 0; i < indice.n; i++) {
     if (fueraDeCaja(indice, i, x, y)) continue;
-    if (contienePunto(rasgos[i], geometria, punto)) return i;
+    if (contienePunto(indice.rasgo(i), geometria, punto)) return i;
   }
   return -1;
 }
@@ -125,7 +124,7 @@ export function variablesIniciales(): VariablesAnalisis {
 
 /** Finds a layer's first hit for a lookup; `valor` carries what the source gave when it was no collection. */
 type Buscador = (clave: string, punto: Position, geometria: GeometriaConsulta) => Promise<BusquedaCapa>;
-type BusquedaCapa = { coleccion: FeatureCollection; acierto: number } | { valor: unknown };
+type BusquedaCapa = { rasgo: Feature | null; acierto: number } | { valor: unknown };
 
 function propiedad(rasgo: Feature, nombre: string): Valor {
   const v: unknown = rasgo.properties?.[nombre];
@@ -196,13 +195,13 @@ async function ejecuta(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promis
       const clave = c.capa ?? claveRegion(variables.regionORDEVAL);
       if (clave !== null) {
         const r = await busca(clave, punto, c.geometria);
-        if (!('coleccion' in r)) {
+        if (!('acierto' in r)) {
           const mensaje = r.valor === undefined ? `no layer "${clave}"` : `layer "${clave}" is not a collection`;
           return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje } };
         }
         if (r.acierto >= 0) {
           acierto = r.acierto;
-          rasgo = r.coleccion.features[r.acierto];
+          rasgo = r.rasgo;
         }
       }
     } catch (error) {
@@ -223,7 +222,8 @@ export function analiza(fuente: FuenteCapas, centro: Centro, alPaso?: AlPaso): P
     async (clave, punto, geometria) => {
       const valor: unknown = await fuente(clave);
       if (!esColeccion(valor)) return { valor };
-      return { coleccion: valor, acierto: primerAcierto(valor, punto, geometria) };
+      const acierto = primerAcierto(valor, punto, geometria);
+      return { rasgo: acierto >= 0 ? valor.features[acierto] : null, acierto };
     },
     alPaso,
   );
@@ -231,7 +231,8 @@ export function analiza(fuente: FuenteCapas, centro: Centro, alPaso?: AlPaso): P
 
 /**
  * The same result as `analiza`, with each layer's box index taken from `cache` (or built and kept there), so a
- * layer already seen on this map page is neither read nor decoded again.
+ * layer already seen on this map page is neither read nor decoded again. `fuente` may hand back a
+ * `TopologiaLeida`: then only the features whose box holds the point are ever decoded.
  */
 export function analizaRapido(
   fuente: FuenteCapas,
@@ -244,7 +245,8 @@ export function analizaRapido(
     async (clave, punto, geometria) => {
       const r = await cache.obtiene(clave, () => fuente(clave));
       if (!('indice' in r)) return r;
-      return { coleccion: r.indice.coleccion, acierto: primerAciertoRapido(r.indice, punto, geometria) };
+      const acierto = primerAciertoRapido(r.indice, punto, geometria);
+      return { rasgo: acierto >= 0 ? r.indice.rasgo(acierto) : null, acierto };
     },
     alPaso,
   );

@@ -1,6 +1,4 @@
-import type { Topology } from 'topojson-specification';
-import { TopoToGeo } from '../map/topojson';
-import { CacheCapas } from './analisisIndice';
+import { CacheCapas, decodificaValor, TopologiaLeida } from './analisisIndice';
 import { analizaRapido, type AlPaso, type Centro, type ResultadoAnalisis } from './analisisNucleo';
 import { recorta, type Mascara, type PasoRecorte, type ResultadoRecorte } from './recorte';
 
@@ -10,9 +8,12 @@ import { recorta, type Mascara, type PasoRecorte, type ResultadoRecorte } from '
  */
 export function decodificaTexto(texto: string | undefined): unknown {
   if (texto === undefined) return undefined;
-  const valor: unknown = JSON.parse(texto);
-  if (typeof valor !== 'object' || valor === null) return null;
-  return TopoToGeo(valor as Topology) ?? null;
+  return decodificaValor(JSON.parse(texto));
+}
+
+/** A stored layer text parsed but not decoded, for the cache to decode only what a job needs. */
+export function leeTexto(texto: string | undefined): TopologiaLeida | undefined {
+  return texto === undefined ? undefined : new TopologiaLeida(JSON.parse(texto));
 }
 
 /** Where the page reads for the engine: the SQL stays on the page's device bridge. */
@@ -100,7 +101,7 @@ export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache 
       case 'analiza':
         corre(m.id, () =>
           analizaRapido(
-            async (clave) => decodificaTexto(await pide(m.id, clave)),
+            async (clave) => leeTexto(await pide(m.id, clave)),
             m.centro,
             cache,
             (paso) => envia({ tipo: 'paso', id: m.id, paso }),
@@ -112,7 +113,7 @@ export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache 
           recorta(
             m.mascara,
             m.region,
-            { capa: async (clave) => decodificaTexto(await pide(m.id, clave)), puntos: () => pide(m.id, null) },
+            { capa: async (clave) => leeTexto(await pide(m.id, clave)), puntos: () => pide(m.id, null) },
             {
               cache,
               alTerminar: (paso) =>

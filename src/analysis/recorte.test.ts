@@ -1,6 +1,9 @@
 import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { CacheCapas, indexaCapa } from './analisisIndice';
+import { feature } from 'topojson-client';
+import { topology } from 'topojson-server';
+import type { Topology } from 'topojson-specification';
+import { CacheCapas, indexaCapa, indexaTopologia } from './analisisIndice';
 import type { FuenteCapas } from './analisisNucleo';
 import { capaGenerada, coleccion, cuadrado, rasgo, anillo } from './analisisPrueba.test-util';
 import {
@@ -72,8 +75,11 @@ describe('clipped collection text', () => {
     );
   });
 
-  it('an intersection that fails fails the layer clip', () => {
-    const capa = coleccion(rasgo({ type: 'Polygon', coordinates: [[]] }));
+  it.each([
+    ['an intersection that fails', rasgo({ type: 'Polygon', coordinates: [[]] })],
+    ['an entry that is no feature', null as unknown as Feature],
+  ])('%s fails the layer clip, in both walks', (_, malo) => {
+    const capa = coleccion(cuadrado(0, 0, 1, 1), malo);
     expect(() => recortaCapa(capa, mascara, [])).toThrow();
     expect(() => recortaCapaRapido(indexaCapa(capa), mascara, [])).toThrow();
   });
@@ -266,6 +272,14 @@ describe('fast clips give the plain output', () => {
       expect(salida(() => recortaCapaRapido(indice, m, [3, 40]))).toEqual(salida(() => recortaCapa(capa, m, [3, 40])));
       expect(salida(() => recortaUgaRapido(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
     }
+  });
+
+  it.each(mascaras)('over a topology decoded only where needed, mask %s', (_, m) => {
+    const topo = topology({ capa: capaGenerada(24, 10, false) }, 1e4) as Topology;
+    const capa = feature(topo, topo.objects.capa) as FeatureCollection;
+    const indice = indexaTopologia(topo)!;
+    expect(recortaCapaRapido(indice, m, [3, 40])).toBe(recortaCapa(capa, m, [3, 40]));
+    expect(recortaUgaRapido(indice, m)).toEqual(recortaUga(capa, m));
   });
 
   it('the whole run, with a shared cache', async () => {

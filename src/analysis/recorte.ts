@@ -6,12 +6,16 @@ import {
   cajaMascara,
   cajaPoligono,
   cajasSeparadas,
+  decodificaValor,
   esColeccion,
+  TIPO_DUDOSO,
+  TopologiaLeida,
   type Caja,
   type IndiceCapa,
 } from './analisisIndice';
 import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
 import { LINEA_ALERTAS } from './analisisTabla';
+import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from './separacion';
 
 /** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
 export type Mascara = Feature | null;
@@ -123,22 +127,45 @@ function par(a: Feature, b: Feature): FeatureCollection<Polygon | MultiPolygon> 
 /** Which features a fast walk may pass over without intersecting: those whose box misses the mask's. */
 type Descarte = ((i: number) => boolean) | null;
 
+/** Whether decoded feature `i` certainly misses the mask, so that its intersection would be empty. */
+type Aparte = ((i: number, g: Polygon | MultiPolygon) => boolean) | null;
+
+function poligonosDe(g: Polygon | MultiPolygon): Poligonos {
+  return g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+}
+
+/** The mask as the separation test takes it, made once per clip; `null` when the mask is not clean. */
+interface MascaraPreparada {
+  readonly poligonos: Poligonos;
+  readonly aristas: Aristas;
+  readonly caja: Caja;
+}
+
+function preparaMascara(mascara: Feature<Polygon | MultiPolygon>): MascaraPreparada | null {
+  const caja = cajaMascara(mascara);
+  if (caja === null) return null;
+  const poligonos = poligonosDe(mascara.geometry);
+  return { poligonos, aristas: aristasDe(poligonos), caja };
+}
+
 function caminaCapa(
-  coleccion: FeatureCollection,
+  n: number,
+  rasgoEn: (i: number) => Feature,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
   descarta: Descarte,
+  aparte: Aparte = null,
 ): string {
   const saltados = new Set(saltos);
   let acumulador = APERTURA_COLECCION;
-  const rasgos = coleccion.features;
-  for (let i = 0; i < rasgos.length; i++) {
-    const rasgo = rasgos[i];
+  for (let i = 0; i < n; i++) {
+    if (saltados.has(i + 1) || descarta?.(i)) continue;
+    const rasgo = rasgoEn(i);
     const g = rasgo.geometry;
-    if (!g || saltados.has(i + 1)) continue;
+    if (!g) continue;
     if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
     if (g.coordinates.length === 0) continue;
-    if (descarta?.(i)) continue;
+    if (aparte?.(i, g)) continue;
     const pieza = intersect(par(mascara, rasgo));
     if (pieza === null) continue;
     pieza.properties = rasgo.properties;
@@ -148,8 +175,14 @@ function caminaCapa(
 }
 
 function descarteDe(indice: IndiceCapa, cajaM: Caja | null): Descarte {
-  if (cajaM === null) return null;
-  return (i) => indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4);
+  return (i) => {
+    const t = indice.tipos[i];
+    if (t === TIPO_DUDOSO) return false;
+    // Features the walk passes over anyway need not be decoded.
+    if (t !== 'Polygon' && t !== 'MultiPolygon') return true;
+    if (indice.partes[i] === 0) return true;
+    return cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4);
+  };
 }
 
 /** The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order. */
@@ -158,16 +191,24 @@ export function recortaCapa(
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
 ): string {
-  return caminaCapa(coleccion, mascara, saltos, null);
+  const rasgos = coleccion.features;
+  return caminaCapa(rasgos.length, (i) => rasgos[i], mascara, saltos, null);
 }
 
-/** The same text as `recortaCapa`, without intersecting features whose box misses the mask's. */
+/** The same text as `recortaCapa`, without decoding or intersecting features whose box misses the mask's. */
 export function recortaCapaRapido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
 ): string {
-  return caminaCapa(indice.coleccion, mascara, saltos, descarteDe(indice, cajaMascara(mascara)));
+  const m = preparaMascara(mascara);
+  const aparte: Aparte =
+    m === null
+      ? null
+      : (i, g) =>
+          indice.saltoCorte[i] === 1 &&
+          ciertamenteAparte(m.poligonos, m.aristas, poligonosDe(g), indice.cajas.subarray(i * 4, i * 4 + 4));
+  return caminaCapa(indice.n, indice.rasgo, mascara, saltos, descarteDe(indice, m?.caja ?? null), aparte);
 }
 
 /** A land-use clip: the closed accumulator text and how many polygons gave "error de topologia". */
@@ -177,27 +218,35 @@ export interface ResultadoUga {
 }
 
 function caminaUga(
-  coleccion: FeatureCollection,
+  n: number,
+  rasgoEn: (i: number) => Feature,
   mascara: Feature<Polygon | MultiPolygon>,
   indice: IndiceCapa | null,
 ): ResultadoUga {
-  const cajaM = indice === null ? null : cajaMascara(mascara);
+  const m = indice === null ? null : preparaMascara(mascara);
+  const cajaM = m?.caja ?? null;
   let acumulador = APERTURA_COLECCION;
   let erroresTopologia = 0;
-  const rasgos = coleccion.features;
-  for (let i = 0; i < rasgos.length; i++) {
-    const rasgo = rasgos[i];
+  for (let i = 0; i < n; i++) {
+    if (indice !== null) {
+      const t = indice.tipos[i];
+      if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.partes[i] === 0)) continue;
+      if (cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
+        erroresTopologia += indice.partes[i];
+        continue;
+      }
+    }
+    const rasgo = rasgoEn(i);
     const g = rasgo.geometry;
     // Polygon units are not clipped: only MultiPolygon features reach the clipped layer.
     if (!g || g.type !== 'MultiPolygon' || g.coordinates.length === 0) continue;
-    if (cajaM !== null && indice !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
-      erroresTopologia += g.coordinates.length;
-      continue;
-    }
     for (const poligono of g.coordinates) {
       if (cajaM !== null) {
         const cajaP = cajaPoligono(poligono);
-        if (cajaP !== null && cajasSeparadas(cajaP, cajaM)) {
+        if (
+          cajaP !== null &&
+          (cajasSeparadas(cajaP, cajaM) || (m !== null && ciertamenteAparte(m.poligonos, m.aristas, [poligono], cajaP)))
+        ) {
           erroresTopologia++;
           continue;
         }
@@ -229,12 +278,13 @@ function caminaUga(
  * piece with the unit's properties; an empty or failed intersection counts one "error de topologia".
  */
 export function recortaUga(coleccion: FeatureCollection, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
-  return caminaUga(coleccion, mascara, null);
+  const rasgos = coleccion.features;
+  return caminaUga(rasgos.length, (i) => rasgos[i], mascara, null);
 }
 
-/** The same result as `recortaUga`, passing over units and polygons whose box misses the mask's. */
+/** The same result as `recortaUga`, passing over (and not decoding) units and polygons whose box misses the mask's. */
 export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
-  return caminaUga(indice.coleccion, mascara, indice);
+  return caminaUga(indice.n, indice.rasgo, mascara, indice);
 }
 
 /** The deforestation points inside the mask. */
@@ -337,14 +387,15 @@ function acumuladoresIniciales(): Record<NombreAcumulador, string> {
   };
 }
 
-type LecturaCapa = { coleccion: FeatureCollection; indice: IndiceCapa | null } | { valor: unknown };
+type LecturaCapa = { coleccion: FeatureCollection; indice: null } | { indice: IndiceCapa } | { valor: unknown };
 
 async function leeCapa(fuentes: FuentesRecorte, clave: string, cache: CacheCapas | undefined): Promise<LecturaCapa> {
   if (cache !== undefined) {
     const r = await cache.obtiene(clave, () => fuentes.capa(clave));
-    return 'indice' in r ? { coleccion: r.indice.coleccion, indice: r.indice } : r;
+    return r;
   }
-  const valor: unknown = await fuentes.capa(clave);
+  let valor: unknown = await fuentes.capa(clave);
+  if (valor instanceof TopologiaLeida) valor = decodificaValor(valor.valor);
   return esColeccion(valor) ? { coleccion: valor, indice: null } : { valor };
 }
 
