@@ -1,21 +1,19 @@
 /// <reference lib="webworker" />
-import {
-  decodificaCapa,
-  enPartes,
-  POSICIONES_POR_PARTE,
-  type PeticionDecodifica,
-  type RespuestaDecodifica,
-} from './decodificaCapa';
+import { esPlana } from './capaPlana';
+import { partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 
 // Parsing a large layer and unpacking its topology is the longest step of a tick; here it leaves the
-// page's thread free. The result goes back in pieces so that copying it into the page is spread over
-// several short tasks instead of one long one.
+// page's thread free. Positions go back as flat arrays handed over without a copy, so that the page
+// only copies in the (small) properties and the structure of each piece.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<PeticionDecodifica>) => {
   const { id, texto } = event.data;
-  let partes;
   try {
-    partes = enPartes(decodificaCapa(texto), POSICIONES_POR_PARTE);
+    // Each piece goes as soon as it is made, so the page can draw it while the next is unpacked.
+    for (const parte of partesDeCapa(texto)) {
+      const entrega = esPlana(parte) ? [parte.coordenadas.buffer, parte.fines.buffer] : [];
+      scope.postMessage({ id, tipo: 'parte', parte } satisfies RespuestaDecodifica, entrega);
+    }
   } catch (error) {
     scope.postMessage({
       id,
@@ -24,6 +22,5 @@ scope.onmessage = (event: MessageEvent<PeticionDecodifica>) => {
     } satisfies RespuestaDecodifica);
     return;
   }
-  for (const parte of partes) scope.postMessage({ id, tipo: 'parte', parte } satisfies RespuestaDecodifica);
   scope.postMessage({ id, tipo: 'fin' } satisfies RespuestaDecodifica);
 };

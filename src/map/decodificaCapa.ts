@@ -1,4 +1,5 @@
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
+import { partesPlanas, type ParteCapa } from './capaPlana';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
 /**
@@ -9,6 +10,18 @@ export function decodificaCapa(texto: string): GeoJsonObject[] {
   const valor: unknown = JSON.parse(texto);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
   return isTopology(valor) ? topologyToGeoJSON(valor) : [valor as GeoJsonObject];
+}
+
+/**
+ * The stored text of a layer in the pieces the page draws one after another: a topology's lines and
+ * polygons as flat numbers where its content allows, else GeoJSON pieces. Parses at once and throws
+ * as `decodificaCapa`; a flat piece is made when the iteration reaches it, and may throw then.
+ */
+export function partesDeCapa(texto: string, maxPosiciones = POSICIONES_POR_PARTE): Iterable<ParteCapa> {
+  const valor: unknown = JSON.parse(texto);
+  if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
+  if (!isTopology(valor)) return enPartes([valor as GeoJsonObject], maxPosiciones);
+  return partesPlanas(valor, maxPosiciones) ?? enPartes(topologyToGeoJSON(valor), maxPosiciones);
 }
 
 /** The number of positions in a GeoJSON value's coordinates (nested arrays of numbers). */
@@ -70,6 +83,6 @@ export interface PeticionDecodifica {
 }
 
 export type RespuestaDecodifica =
-  | { id: number; tipo: 'parte'; parte: GeoJsonObject }
+  | { id: number; tipo: 'parte'; parte: ParteCapa }
   | { id: number; tipo: 'fin' }
   | { id: number; tipo: 'error'; mensaje: string };

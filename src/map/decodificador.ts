@@ -1,26 +1,74 @@
-import type { GeoJsonObject } from 'geojson';
-import {
-  decodificaCapa,
-  enPartes,
-  POSICIONES_POR_PARTE,
-  type PeticionDecodifica,
-  type RespuestaDecodifica,
-} from './decodificaCapa';
+import type { ParteCapa } from './capaPlana';
+import { partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 
 /**
- * Decodes the stored text of a layer into the GeoJSON pieces a `TopoJSON` layer takes, in order;
- * rejects when the text is not a layer.
+ * Decodes the stored text of a layer into the pieces a `TopoJSON` layer takes, in order. Decoding
+ * starts at the call; the pieces come as they are ready, and the iteration throws when the text is
+ * not a layer (before any piece) or a piece cannot be made.
  */
-export type Decodificador = (texto: string) => Promise<GeoJsonObject[]>;
+export type Decodificador = (texto: string) => AsyncIterable<ParteCapa>;
 
 /** Decodes on the calling thread: where no Worker exists (tests in Node), or when the worker cannot run. */
-export const decodificaAqui: Decodificador = async (texto) => enPartes(decodificaCapa(texto), POSICIONES_POR_PARTE);
+export const decodificaAqui: Decodificador = (texto) => {
+  // Parsed at the call, as the worker would, so that a later draw does not hold the text up.
+  let partes: Iterable<ParteCapa> | undefined;
+  let fallo: unknown;
+  try {
+    partes = partesDeCapa(texto);
+  } catch (error) {
+    fallo = error;
+  }
+  return (async function* () {
+    if (!partes) throw fallo;
+    yield* partes;
+  })();
+};
+
+/** Pieces that arrived before they were asked for, and the one waiting ask, of one decoding. */
+class Entrega implements AsyncIterable<ParteCapa> {
+  private readonly listas: ParteCapa[] = [];
+  private terminada = false;
+  private fallo: Error | undefined;
+  private espera: (() => void) | undefined;
+
+  pon(parte: ParteCapa): void {
+    this.listas.push(parte);
+    this.avisa();
+  }
+
+  termina(fallo?: Error): void {
+    this.terminada = true;
+    this.fallo = fallo;
+    this.avisa();
+  }
+
+  private avisa(): void {
+    const espera = this.espera;
+    this.espera = undefined;
+    espera?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<ParteCapa> {
+    for (;;) {
+      const parte = this.listas.shift();
+      if (parte !== undefined) {
+        yield parte;
+        continue;
+      }
+      if (this.terminada) {
+        if (this.fallo) throw this.fallo;
+        return;
+      }
+      await new Promise<void>((resolve) => (this.espera = resolve));
+    }
+  }
+}
 
 interface Pendiente {
   texto: string;
-  partes: GeoJsonObject[];
-  resolve(partes: GeoJsonObject[]): void;
-  reject(error: Error): void;
+  entrega: Entrega;
+  /** Pieces already handed on: a fallback after them goes on from the next one. */
+  recibidas: number;
 }
 
 /**
@@ -40,12 +88,12 @@ export function creaDecodificadorWorker(): Decodificador {
       const pendiente = pendientes.get(respuesta.id);
       if (!pendiente) return;
       if (respuesta.tipo === 'parte') {
-        pendiente.partes.push(respuesta.parte);
+        pendiente.recibidas++;
+        pendiente.entrega.pon(respuesta.parte);
         return;
       }
       pendientes.delete(respuesta.id);
-      if (respuesta.tipo === 'fin') pendiente.resolve(pendiente.partes);
-      else pendiente.reject(new Error(respuesta.mensaje));
+      pendiente.entrega.termina(respuesta.tipo === 'error' ? new Error(respuesta.mensaje) : undefined);
     };
     nuevo.onerror = (event) => {
       event.preventDefault();
@@ -53,20 +101,32 @@ export function creaDecodificadorWorker(): Decodificador {
       nuevo.terminate();
       const restantes = [...pendientes.values()];
       pendientes.clear();
-      for (const pendiente of restantes) decodificaAqui(pendiente.texto).then(pendiente.resolve, pendiente.reject);
+      for (const { texto, entrega, recibidas } of restantes) void sigueAqui(texto, entrega, recibidas);
     };
     return nuevo;
   };
 
   return (texto) => {
     if (sinWorker) return decodificaAqui(texto);
-    return new Promise<GeoJsonObject[]>((resolve, reject) => {
-      const id = ++siguiente;
-      pendientes.set(id, { texto, partes: [], resolve, reject });
-      worker ??= arranca();
-      worker.postMessage({ id, texto } satisfies PeticionDecodifica);
-    });
+    const id = ++siguiente;
+    const entrega = new Entrega();
+    pendientes.set(id, { texto, entrega, recibidas: 0 });
+    worker ??= arranca();
+    worker.postMessage({ id, texto } satisfies PeticionDecodifica);
+    return entrega;
   };
+}
+
+/** Decodes the rest of a decoding that the worker left, on this thread. */
+async function sigueAqui(texto: string, entrega: Entrega, recibidas: number): Promise<void> {
+  let n = 0;
+  try {
+    for await (const parte of decodificaAqui(texto)) if (n++ >= recibidas) entrega.pon(parte);
+  } catch (error) {
+    entrega.termina(error instanceof Error ? error : new Error(String(error)));
+    return;
+  }
+  entrega.termina();
 }
 
 let compartido: Decodificador | undefined;

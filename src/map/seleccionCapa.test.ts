@@ -222,11 +222,11 @@ describe('a box read from capas', () => {
 
   it('stacks layers in the order their reads answered, even when the first decodes slower', async () => {
     let primera = true;
-    const lento: Decodificador = async (t) => {
+    const lento: Decodificador = async function* (t) {
       const demora = primera ? 40 : 0;
       primera = false;
       await new Promise((resolve) => setTimeout(resolve, demora));
-      return decodificaAqui(t);
+      yield* decodificaAqui(t);
     };
     const { pagina, caja, spinner } = visita(lento);
     caja('rocas_checkbox').marca();

@@ -1,11 +1,13 @@
 import './seleccionCapa.css';
 import L from 'leaflet';
-import type { Feature, GeoJsonObject } from 'geojson';
+import type { Feature } from 'geojson';
+import type { ParteCapa } from './capaPlana';
 import { filaDe, type CapaFila, type FilaImagen, type FilaVector, type FuenteCapas } from './catalogo';
 import { seleccionCapaLocal } from './capasLocales';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
 import { decodificador, type Decodificador } from './decodificador';
 import { estiloCapa } from './estilos';
+import { retenPintado } from './pintado';
 import type { MapaPagina } from './pagina';
 import { popupDesc, popupElement, type PopupDef } from './popups';
 import './spinner';
@@ -49,6 +51,11 @@ export function nuevaCapa(fila: FilaVector): TopoJSON {
 // draw lets the page breathe before it goes on with the next piece.
 const PRESUPUESTO_MS = 40;
 
+// A short draw is painted as it goes, in the frames that fall between its steps, which hides most of
+// the painting; past this many milliseconds each such frame repaints more than it is worth, and the
+// rest of the layer is painted once, when it is all there.
+const PINTA_LIBRE_MS = 200;
+
 /** Lets the page run its pending events; a message port is not held back by fake or throttled timers. */
 function cedeTurno(): Promise<void> {
   return new Promise((resolve) => {
@@ -79,9 +86,10 @@ function conmutadorCapas(
   const responde = (turno: number, texto: string): void => {
     const datos = decodifica(texto);
     void enOrden(async () => {
-      let decodificados: GeoJsonObject[];
+      const partes = datos[Symbol.asyncIterator]();
+      let primera: IteratorResult<ParteCapa>;
       try {
-        decodificados = await datos;
+        primera = await partes.next();
       } catch {
         // Text that is not a layer: nothing is drawn and the tick's spinner start stays unmatched.
         return;
@@ -98,20 +106,28 @@ function conmutadorCapas(
       const capa = nuevaCapa(fila);
       referencias.set(fila.referencia, capa);
       map.addLayer(capa);
+      const pintado = retenPintado(capa, map);
+      /** False when the box or the visit changed while the draw waited; the spinner is then matched. */
+      const sigue = (): boolean => {
+        if (!vigenteLaVisita(pagina)) return false;
+        if (respuestaVigente(estado, turno)) return true;
+        // Unticked while drawing: its untick has taken the layer away; the read has ended.
+        if (marcar.spinner) map.spin(false);
+        return false;
+      };
       try {
-        let desde = performance.now();
-        for (const parte of decodificados) {
+        const inicio = performance.now();
+        let desde = inicio;
+        for (let paso = primera; !paso.done;) {
           if (performance.now() - desde > PRESUPUESTO_MS) {
             await cedeTurno();
             desde = performance.now();
-            if (!vigenteLaVisita(pagina)) return;
-            if (!respuestaVigente(estado, turno)) {
-              // Unticked while drawing: its untick has taken the layer away; the read has ended.
-              if (marcar.spinner) map.spin(false);
-              return;
-            }
+            if (!sigue()) return;
           }
-          capa.addData(parte);
+          capa.agregaParte(paso.value);
+          if (performance.now() - inicio > PINTA_LIBRE_MS) pintado.retiene();
+          paso = await partes.next();
+          if (!sigue()) return;
         }
       } catch {
         // Data that does not draw is a failed tick: nothing stays on the map and the reference is as before.
@@ -119,6 +135,8 @@ function conmutadorCapas(
         if (anterior) referencias.set(fila.referencia, anterior);
         else referencias.delete(fila.referencia);
         return;
+      } finally {
+        pintado.suelta();
       }
       if (marcar.cierraPanel === 'trasDibujar') pagina.sidebar.close();
       if (marcar.spinner) map.spin(false);

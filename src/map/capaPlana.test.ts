@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import type { Topology } from 'topojson-specification';
+import { describe, expect, it } from 'vitest';
+import { esPlana, partesPlanas } from './capaPlana';
+import { partesDeCapa } from './decodificaCapa';
+import { topologyToGeoJSON } from './topojson';
+import { TopoJSON } from './topojsonLayer';
+
+// Shared arcs walked both ways, a hole, a multi-polygon, lines, an arc too short for a ring, ids,
+// a bbox, features without properties or geometry, points and a nested collection.
+const cuantizada: Topology = {
+  type: 'Topology',
+  transform: { scale: [0.5, 0.25], translate: [-97, 15] },
+  arcs: [
+    [
+      [0, 0],
+      [4, 0],
+      [0, 4],
+    ],
+    [
+      [4, 4],
+      [-4, 0],
+      [0, -4],
+    ],
+    [
+      [1, 1],
+      [1, 0],
+      [0, 1],
+      [-1, -1],
+    ],
+    [
+      [10, 10],
+      [2, 0],
+    ],
+    [
+      [20, 0],
+      [1, 1],
+      [1, -1],
+    ],
+  ],
+  objects: {
+    nucleos: {
+      type: 'GeometryCollection',
+      geometries: [
+        { type: 'Polygon', arcs: [[0, 1], [~2]], id: 7, properties: { NOM_NUC: 'El Pozo', tipo: 'Ejido' } },
+        { type: 'MultiPolygon', arcs: [[[~1, ~0]], [[2]]], properties: { NOM_NUC: 'Dos' } },
+        { type: 'Polygon', arcs: [[3]] },
+        { type: 'LineString', arcs: [4, ~3], bbox: [0, 0, 1, 1], properties: { n: 1 } },
+        { type: 'MultiLineString', arcs: [[4], [~4, 3]], properties: { n: 2 } },
+        { type: null, properties: { vacia: true } },
+        { type: 'Point', coordinates: [3, 3], properties: { p: 1 } },
+        {
+          type: 'MultiPoint',
+          coordinates: [
+            [1, 2],
+            [5, 6],
+          ],
+          properties: { p: 2 },
+        },
+        {
+          type: 'GeometryCollection',
+          geometries: [
+            { type: 'Point', coordinates: [0, 0] },
+            { type: 'LineString', arcs: [3] },
+          ],
+          properties: { gc: true },
+        },
+      ],
+    },
+    suelto: { type: 'Polygon', arcs: [[~2]], properties: { n: 'suelto' } },
+  },
+} as unknown as Topology;
+
+const sinTransformar: Topology = {
+  type: 'Topology',
+  arcs: [
+    [
+      [-96.5, 17.25],
+      [-96.1, 17.25],
+      [-96.1, 17.75],
+      [-96.5, 17.25],
+    ],
+  ],
+  objects: { a: { type: 'Polygon', arcs: [[0]], properties: { id: 'a' } } },
+} as unknown as Topology;
+
+const estilo = (f?: { properties?: Record<string, unknown> }) => ({
+  color: f?.properties?.['NOM_NUC'] ? 'red' : 'blue',
+});
+
+/** Each drawn shape of a layer as the page sees it: kind, feature, latlngs and options. */
+function hojas(capa: L.GeoJSON) {
+  return capa.getLayers().map((h) => {
+    const l = h as L.Layer & {
+      feature: unknown;
+      getLatLngs?: () => unknown;
+      getLatLng?: () => unknown;
+      options: object;
+    };
+    return {
+      clase: Object.getPrototypeOf(l).constructor,
+      feature: JSON.parse(JSON.stringify(l.feature)) as unknown,
+      latlngs: l.getLatLngs?.() ?? l.getLatLng?.() ?? (l as unknown as L.FeatureGroup).getLayers?.().length,
+      options: { ...l.options },
+      popup: (l as unknown as { getPopup(): L.Popup | undefined }).getPopup()?.options.className,
+    };
+  });
+}
+
+const enlaza = (f: { properties?: Record<string, unknown> }, l: L.Layer) =>
+  l.bindPopup(() => String(f.properties?.['NOM_NUC']), { className: 'x' });
+
+/** A layer with a style and popup binder shared by every layer made here, so their options compare equal. */
+const capaCon = (): TopoJSON => new TopoJSON(null, { style: estilo, onEachFeature: enlaza });
+
+describe('flat pieces of a topology', () => {
+  it.each([
+    ['quantized, every kind of geometry', cuantizada],
+    ['without transform', sinTransformar],
+  ])('draw the same shapes, features, styles and popups as the topology itself: %s', (_n, topo) => {
+    const esperado = capaCon().addData(topo);
+    for (const max of [1, 6, 20_000]) {
+      const partes = [...partesDeCapa(JSON.stringify(topo), max)];
+      expect(partes.every(esPlana)).toBe(true);
+      const capa = capaCon();
+      for (const parte of partes) capa.agregaParte(parte);
+      expect(hojas(capa)).toEqual(hojas(esperado));
+    }
+  });
+
+  it('cuts pieces between features, keeping their order', () => {
+    const partes = [...partesPlanas(cuantizada, 6)!];
+    expect(partes.length).toBeGreaterThan(2);
+    const props = partes.flatMap((p) => p.features.map((f) => f.properties));
+    expect(props).toEqual([
+      ...(cuantizada.objects['nucleos'] as { geometries: { properties?: object }[] }).geometries.map(
+        (g) => g.properties ?? {},
+      ),
+      { n: 'suelto' },
+    ]);
+    for (const p of partes) expect(p.coordenadas.length).toBe(2 * (p.fines.at(-1) ?? 0));
+  });
+
+  it('are not made for positions with a height, which go the GeoJSON way', () => {
+    const topo = {
+      ...sinTransformar,
+      arcs: [
+        [
+          [0, 0, 5],
+          [1, 0, 5],
+          [0, 0, 5],
+        ],
+      ],
+    };
+    expect(partesPlanas(topo as unknown as Topology, 20_000)).toBeNull();
+  });
+
+  it('fail where topojson-client fails: an arc index with no arc', () => {
+    const topo = { ...sinTransformar, arcs: [] } as unknown as Topology;
+    expect(() => topologyToGeoJSON(topo)).toThrow(TypeError);
+    expect(() => [...partesPlanas(topo, 20_000)!]).toThrow(TypeError);
+  });
+
+  it('leave a layer drawn from GeoJSON pieces as before when the topology cannot be flat', () => {
+    const topo = {
+      ...sinTransformar,
+      arcs: [
+        [
+          [0, 0, 5],
+          [1, 0, 5],
+          [1, 1, 5],
+          [0, 0, 5],
+        ],
+      ],
+    } as unknown as Topology;
+    const capa = capaCon();
+    for (const parte of partesDeCapa(JSON.stringify(topo))) capa.agregaParte(parte);
+    expect(hojas(capa)).toEqual(hojas(capaCon().addData(topo)));
+    expect((capa.getLayers()[0] as L.Polygon).getLatLngs()).toEqual([
+      [L.latLng(0, 0, 5), L.latLng(0, 1, 5), L.latLng(1, 1, 5)],
+    ]);
+  });
+});
