@@ -339,9 +339,15 @@ describe('location analysis', () => {
     await expect.poll(() => capasDe(s, 'MunicipioLocal').then((c) => c.length)).toBe(1);
     const [mun] = await capasDe(s, 'MunicipioLocal');
     expect(mun).toMatchObject({ n: 1, weight: 2, color: 'rgb(255, 132, 0)' });
-    const vista = await enPagina<number[]>(s, '[p.map.getCenter().lat, p.map.getCenter().lng]');
-    expect(vista[0]).toBeCloseTo((mun!.bounds![0]! + mun!.bounds![2]!) / 2, 1);
-    expect(vista[1]).toBeCloseTo((mun!.bounds![1]! + mun!.bounds![3]!) / 2, 1);
+    // The fit may still be animating: wait for the view to settle on the feature's centre.
+    const centroMun = [(mun!.bounds![0]! + mun!.bounds![2]!) / 2, (mun!.bounds![1]! + mun!.bounds![3]!) / 2];
+    await expect
+      .poll(async () => {
+        await s.page.clock.runFor(300);
+        const vista = await enPagina<number[]>(s, '[p.map.getCenter().lat, p.map.getCenter().lng]');
+        return Math.max(Math.abs(vista[0]! - centroMun[0]!), Math.abs(vista[1]! - centroMun[1]!));
+      })
+      .toBeLessThan(0.05);
 
     // The clipped rocks: one piece per stored feature; the land-use units leave the view where it is.
     await marca(s, 'local_rocas_checkbox');
