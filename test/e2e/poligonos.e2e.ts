@@ -202,9 +202,14 @@ describe('drawing and saving a polygon', () => {
     );
     expect(estilo).toEqual({ fillColor: '#dbf4a5', fillOpacity: 0.35, weight: 0.5 });
     await expect.poll(() => panelCerrado(s)).toBe(1);
-    const centro = await enPagina<{ lat: number; lng: number }>(s, 'p.map.getCenter()');
-    expect(centro.lat).toBeCloseTo(17.005, 3);
-    expect(centro.lng).toBeCloseTo(-96.695, 3);
+    // The fit may still be animating: wait for the view to settle on the square's centre.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(300);
+        const centro = await enPagina<{ lat: number; lng: number }>(s, 'p.map.getCenter()');
+        return Math.max(Math.abs(centro.lat - 17.005), Math.abs(centro.lng + 96.695));
+      })
+      .toBeLessThan(0.0005);
 
     await enPagina(s, 'p.CapasGRupo.getLayers()[0].getLayers()[0].openPopup()');
     const popup = page.locator('.leaflet-popup-content');
