@@ -6,6 +6,8 @@
  */
 import { deepStrictEqual, strictEqual } from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
@@ -16,7 +18,46 @@ import { CacheCapas } from '../src/analysis/analisisIndice';
 import { analiza, analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
 import { decodificaTexto, leeTexto } from '../src/analysis/motorAnalisis';
+import {
+  atiendePiezas,
+  creaPoolPiezas,
+  tamanoPool,
+  type MensajeAPiezas,
+  type MensajeDePiezas,
+  type PoolPiezas,
+  type PuertoPiezas,
+} from '../src/analysis/piezas';
 import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
+
+/** Tasks the worker threads answered: the pool falls back to this thread silently, the bench must not. */
+let respuestasPool = 0;
+
+/**
+ * This very file, started as a worker thread, is a pool worker: the same kernel the browser's pool runs. A
+ * worker thread does not inherit tsx's loader, so it registers it before importing the file.
+ */
+function puertoNode(): PuertoPiezas {
+  const api = import.meta.resolve('tsx/esm/api');
+  const arranque = `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(import.meta.url)}); });`;
+  const w = new Worker(arranque, { eval: true });
+  const puerto: PuertoPiezas = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (m) => w.postMessage(m),
+    terminate: () => void w.terminate(),
+  };
+  w.on('message', (data: MensajeDePiezas) => {
+    respuestasPool++;
+    puerto.onmessage?.({ data });
+  });
+  w.on('error', (e) => {
+    console.error(`pool worker failed: ${e.message}`);
+    puerto.onerror?.({ preventDefault() {} });
+  });
+  return puerto;
+}
+
+const TAMANO_POOL = tamanoPool(availableParallelism());
 
 const OESTE = -98.6;
 const SUR = 15.6;
@@ -304,7 +345,7 @@ function centrosDe(municipios: FeatureCollection, cuantos: number): Centro[] {
   return out;
 }
 
-async function mideBase(nombre: string, ruta: string): Promise<void> {
+async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise<void> {
   const { lee, puntos } = await leeBase(ruta);
   const fuente: FuenteCapas = (clave) => decodificaTexto(lee(clave));
   const rapida: FuenteCapas = (clave) => leeTexto(lee(clave));
@@ -318,6 +359,8 @@ async function mideBase(nombre: string, ruta: string): Promise<void> {
   let cRapido = 0;
   let cFrio = 0;
   let cLeer = 0;
+  let cPool = 0;
+  let cPoolFrio = 0;
   for (const centro of centros) {
     const plano = await analiza(fuente, centro);
     if (plano.fallo !== null) throw new Error(`analysis failed: ${plano.fallo.mensaje}`);
@@ -349,10 +392,15 @@ async function mideBase(nombre: string, ruta: string): Promise<void> {
     const p = await mide(1, () => recorta(mascara, region, fuentes));
     const r = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache }));
     const frio = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache: new CacheCapas() }));
+    const rp = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache, pool }));
+    const frioP = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache: new CacheCapas(), pool }));
     if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
     deepStrictEqual(r.ultimo, p.ultimo);
     deepStrictEqual(frio.ultimo, p.ultimo);
     strictEqual(JSON.stringify(r.ultimo), JSON.stringify(p.ultimo));
+    for (const x of [rp, frioP]) strictEqual(JSON.stringify(x.ultimo), JSON.stringify(p.ultimo));
+    cPool += rp.ms;
+    cPoolFrio += frioP.ms;
     cPlano += p.ms;
     cRapido += r.ms;
     cFrio += frio.ms;
@@ -373,22 +421,74 @@ async function mideBase(nombre: string, ruta: string): Promise<void> {
   console.log(
     `  clip by municipality, cold cache        ${ms(cFrio / n)}   ${(cFrio / cLeer).toFixed(2)}x of parsing its layers, ${ms(cLeer / n)} (goal <= 1.5x)`,
   );
+  console.log(`  with a pool of ${TAMANO_POOL} workers:`);
+  console.log(
+    `  clip by municipality, layers kept       ${ms(cPool / n)}   ${veces(cPlano, cPool)} faster (goal >= 20x)`,
+  );
+  console.log(
+    `  clip by municipality, cold cache        ${ms(cPoolFrio / n)}   ${(cPoolFrio / cLeer).toFixed(2)}x of parsing its layers (goal <= 1.5x)`,
+  );
 }
 
 async function bases(): Promise<void> {
-  for (const [nombre, ruta] of [
-    ['generated database', 'public/ZELOR2.db'],
-    ['10x database', '.cache/bench10/ZELOR2.db'],
-  ] as const) {
-    if (existsSync(ruta)) await mideBase(nombre, ruta);
-    else console.log(`\n${nombre}: ${ruta} not built, skipped`);
+  const pool = creaPoolPiezas(puertoNode, TAMANO_POOL);
+  // The page starts its pool when an analysis ends; here the threads also load tsx, which the browser never does.
+  pool.prepara();
+  const t0 = performance.now();
+  await pool.resuelve(
+    {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      },
+    },
+    Array.from({ length: TAMANO_POOL }, () => ({
+      tipo: 'uga' as const,
+      poligono: [
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+          [0, 0],
+        ],
+      ],
+      propiedades: {},
+    })),
+  );
+  console.log(`\npool of ${TAMANO_POOL} worker threads started in ${ms(performance.now() - t0)}`);
+  try {
+    for (const [nombre, ruta] of [
+      ['generated database', 'public/ZELOR2.db'],
+      ['10x database', '.cache/bench10/ZELOR2.db'],
+    ] as const) {
+      if (existsSync(ruta)) await mideBase(nombre, ruta, pool);
+      else console.log(`\n${nombre}: ${ruta} not built, skipped`);
+    }
+  } finally {
+    pool.termina();
   }
-  console.log('\nplain and indexed outputs identical on the databases: yes');
+  if (respuestasPool === 0) throw new Error('the pool workers never answered: the pooled runs were single-threaded');
+  console.log(
+    `\nplain, indexed and pooled outputs identical on the databases: yes (${respuestasPool} pooled intersections)`,
+  );
 }
 
-main()
-  .then(bases)
-  .catch((e: unknown) => {
+if (isMainThread) {
+  (process.argv.includes('--solo-bases') ? bases() : main().then(bases)).catch((e: unknown) => {
     console.error(e);
     process.exitCode = 1;
   });
+} else {
+  const puerto = parentPort!;
+  const recibe = atiendePiezas((m) => puerto.postMessage(m));
+  puerto.on('message', (m: MensajeAPiezas) => recibe(m));
+}

@@ -1,5 +1,6 @@
 import { CacheCapas, decodificaValor, TopologiaLeida } from './analisisIndice';
 import { analizaRapido, type AlPaso, type Centro, type ResultadoAnalisis } from './analisisNucleo';
+import type { PoolPiezas } from './piezas';
 import { recorta, type Mascara, type PasoRecorte, type ResultadoRecorte } from './recorte';
 
 /**
@@ -63,9 +64,10 @@ export type MensajeDelMotor =
 
 /**
  * The engine's side of the conversation: decoded layers stay in its `CacheCapas` for as long as it lives (one
- * visit of the map page), so a second analysis or a clip reads and decodes only what it has not seen yet.
+ * visit of the map page), so a second analysis or a clip reads and decodes only what it has not seen yet. With
+ * a pool, the clips' intersections run on its workers.
  */
-export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache = new CacheCapas()) {
+export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache = new CacheCapas(), pool?: PoolPiezas) {
   let siguiente = 0;
   const esperas = new Map<number, (m: MensajeAlMotor & { tipo: 'texto' | 'sigue' }) => void>();
 
@@ -99,14 +101,17 @@ export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache 
         envia({ tipo: 'fin', id: m.id, resultado: cache.posiciones });
         return;
       case 'analiza':
-        corre(m.id, () =>
-          analizaRapido(
+        corre(m.id, async () => {
+          const resultado = await analizaRapido(
             async (clave) => leeTexto(await pide(m.id, clave)),
             m.centro,
             cache,
             (paso) => envia({ tipo: 'paso', id: m.id, paso }),
-          ),
-        );
+          );
+          // An analysis offers the clip block: the clip's workers load while the user reads the results.
+          pool?.prepara();
+          return resultado;
+        });
         return;
       case 'recorta':
         corre(m.id, () =>
@@ -116,6 +121,7 @@ export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache 
             { capa: async (clave) => leeTexto(await pide(m.id, clave)), puntos: () => pide(m.id, null) },
             {
               cache,
+              pool,
               alTerminar: (paso) =>
                 new Promise<void>((resolve) => {
                   const peticion = ++siguiente;

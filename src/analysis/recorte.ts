@@ -1,5 +1,4 @@
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import { intersect } from '@turf/intersect';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import {
   CacheCapas,
@@ -15,6 +14,7 @@ import {
 } from './analisisIndice';
 import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
 import { LINEA_ALERTAS } from './analisisTabla';
+import { piezaCapa, piezaUga, type PoolPiezas, type TareaPieza } from './piezas';
 import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from './separacion';
 
 /** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
@@ -106,11 +106,6 @@ export const ETIQUETA_ALERTAS = 'Número de alertas:';
 /** Opening text of every accumulator, up to its open feature list. */
 export const APERTURA_COLECCION = '{"type":"FeatureCollection","features":[';
 
-/** Appends a kept piece to an accumulator text: its JSON text and a comma. */
-export function agregaPieza(acumulador: string, pieza: Feature): string {
-  return acumulador + JSON.stringify(pieza) + ',';
-}
-
 /** Closes an accumulator text: drops the trailing comma, if any, and closes the list and the collection. */
 export function cierraColeccion(acumulador: string): string {
   const sinComa = acumulador.endsWith(',') ? acumulador.slice(0, -1) : acumulador;
@@ -119,10 +114,6 @@ export function cierraColeccion(acumulador: string): string {
 
 /** The text of a collection that keeps no piece. */
 export const COLECCION_VACIA = cierraColeccion(APERTURA_COLECCION);
-
-function par(a: Feature, b: Feature): FeatureCollection<Polygon | MultiPolygon> {
-  return { type: 'FeatureCollection', features: [a, b] as Feature<Polygon | MultiPolygon>[] };
-}
 
 /** Which features a fast walk may pass over without intersecting: those whose box misses the mask's. */
 type Descarte = ((i: number) => boolean) | null;
@@ -148,16 +139,15 @@ function preparaMascara(mascara: Feature<Polygon | MultiPolygon>): MascaraPrepar
   return { poligonos, aristas: aristasDe(poligonos), caja };
 }
 
-function caminaCapa(
+/** The features a layer walk intersects with the mask, in collection order. */
+function* candidatosCapa(
   n: number,
   rasgoEn: (i: number) => Feature,
-  mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
   descarta: Descarte,
-  aparte: Aparte = null,
-): string {
+  aparte: Aparte,
+): Generator<Feature<Polygon | MultiPolygon>> {
   const saltados = new Set(saltos);
-  let acumulador = APERTURA_COLECCION;
   for (let i = 0; i < n; i++) {
     if (saltados.has(i + 1) || descarta?.(i)) continue;
     const rasgo = rasgoEn(i);
@@ -166,11 +156,56 @@ function caminaCapa(
     if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
     if (g.coordinates.length === 0) continue;
     if (aparte?.(i, g)) continue;
-    const pieza = intersect(par(mascara, rasgo));
-    if (pieza === null) continue;
-    pieza.properties = rasgo.properties;
-    acumulador = agregaPieza(acumulador, pieza);
+    yield rasgo as Feature<Polygon | MultiPolygon>;
   }
+}
+
+function caminaCapa(
+  n: number,
+  rasgoEn: (i: number) => Feature,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+  descarta: Descarte,
+  aparte: Aparte = null,
+): string {
+  let acumulador = APERTURA_COLECCION;
+  for (const rasgo of candidatosCapa(n, rasgoEn, saltos, descarta, aparte)) {
+    const texto = piezaCapa(mascara, rasgo);
+    if (texto !== null) acumulador += texto + ',';
+  }
+  return cierraColeccion(acumulador);
+}
+
+/**
+ * Takes every task `candidatos` gives, up to the first failure of the walk itself. The failure is kept, so that
+ * it is raised only if no intersection before it failed, as the sequential walk would have done.
+ */
+function reune<T>(candidatos: Iterable<T>): { lista: T[]; fallo: { error: unknown } | null } {
+  const lista: T[] = [];
+  try {
+    for (const c of candidatos) lista.push(c);
+  } catch (error) {
+    return { lista, fallo: { error } };
+  }
+  return { lista, fallo: null };
+}
+
+async function caminaCapaRepartida(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+  pool: PoolPiezas,
+): Promise<string> {
+  const { descarta, aparte } = filtrosCapa(indice, mascara);
+  const { lista, fallo } = reune(candidatosCapa(indice.n, indice.rasgo, saltos, descarta, aparte));
+  const tareas: TareaPieza[] = lista.map((r) => ({ tipo: 'capa', geometria: r.geometry, propiedades: r.properties }));
+  const piezas = await pool.resuelve(mascara, tareas);
+  let acumulador = APERTURA_COLECCION;
+  for (const p of piezas) {
+    if ('error' in p) throw new Error(p.error);
+    if (p.texto !== null) acumulador += p.texto + ',';
+  }
+  if (fallo !== null) throw fallo.error;
   return cierraColeccion(acumulador);
 }
 
@@ -195,12 +230,10 @@ export function recortaCapa(
   return caminaCapa(rasgos.length, (i) => rasgos[i], mascara, saltos, null);
 }
 
-/** The same text as `recortaCapa`, without decoding or intersecting features whose box misses the mask's. */
-export function recortaCapaRapido(
+function filtrosCapa(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
-  saltos: readonly number[],
-): string {
+): { descarta: Descarte; aparte: Aparte } {
   const m = preparaMascara(mascara);
   const aparte: Aparte =
     m === null
@@ -208,7 +241,27 @@ export function recortaCapaRapido(
       : (i, g) =>
           indice.saltoCorte[i] === 1 &&
           ciertamenteAparte(m.poligonos, m.aristas, poligonosDe(g), indice.cajas.subarray(i * 4, i * 4 + 4));
-  return caminaCapa(indice.n, indice.rasgo, mascara, saltos, descarteDe(indice, m?.caja ?? null), aparte);
+  return { descarta: descarteDe(indice, m?.caja ?? null), aparte };
+}
+
+/** The same text as `recortaCapa`, without decoding or intersecting features whose box misses the mask's. */
+export function recortaCapaRapido(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+): string {
+  const { descarta, aparte } = filtrosCapa(indice, mascara);
+  return caminaCapa(indice.n, indice.rasgo, mascara, saltos, descarta, aparte);
+}
+
+/** The same text as `recortaCapaRapido`, with the intersections spread over the pool's workers. */
+export function recortaCapaRepartido(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  saltos: readonly number[],
+  pool: PoolPiezas,
+): Promise<string> {
+  return caminaCapaRepartida(indice, mascara, saltos, pool);
 }
 
 /** A land-use clip: the closed accumulator text and how many polygons gave "error de topologia". */
@@ -217,22 +270,25 @@ export interface ResultadoUga {
   readonly erroresTopologia: number;
 }
 
-function caminaUga(
+/** A step of a land-use walk: polygons passed over as errors, or one polygon to intersect with the mask. */
+type PasoUga =
+  | { readonly tipo: 'errores'; readonly n: number }
+  | { readonly tipo: 'parte'; readonly rasgo: Feature; readonly poligono: Position[][] };
+
+function* candidatosUga(
   n: number,
   rasgoEn: (i: number) => Feature,
   mascara: Feature<Polygon | MultiPolygon>,
   indice: IndiceCapa | null,
-): ResultadoUga {
+): Generator<PasoUga> {
   const m = indice === null ? null : preparaMascara(mascara);
   const cajaM = m?.caja ?? null;
-  let acumulador = APERTURA_COLECCION;
-  let erroresTopologia = 0;
   for (let i = 0; i < n; i++) {
     if (indice !== null) {
       const t = indice.tipos[i];
       if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.partes[i] === 0)) continue;
       if (cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
-        erroresTopologia += indice.partes[i];
+        yield { tipo: 'errores', n: indice.partes[i] };
         continue;
       }
     }
@@ -247,29 +303,55 @@ function caminaUga(
           cajaP !== null &&
           (cajasSeparadas(cajaP, cajaM) || (m !== null && ciertamenteAparte(m.poligonos, m.aristas, [poligono], cajaP)))
         ) {
-          erroresTopologia++;
+          yield { tipo: 'errores', n: 1 };
           continue;
         }
       }
-      let pieza: Feature<Polygon | MultiPolygon> | null;
-      try {
-        const parte: Feature<Polygon> = {
-          type: 'Feature',
-          properties: {},
-          geometry: { type: 'Polygon', coordinates: poligono },
-        };
-        pieza = intersect(par(parte, mascara));
-      } catch {
-        pieza = null;
-      }
-      if (pieza === null) {
-        erroresTopologia++;
-        continue;
-      }
-      pieza.properties = rasgo.properties;
-      acumulador = agregaPieza(acumulador, pieza);
+      yield { tipo: 'parte', rasgo, poligono };
     }
   }
+}
+
+function caminaUga(
+  n: number,
+  rasgoEn: (i: number) => Feature,
+  mascara: Feature<Polygon | MultiPolygon>,
+  indice: IndiceCapa | null,
+): ResultadoUga {
+  let acumulador = APERTURA_COLECCION;
+  let erroresTopologia = 0;
+  for (const paso of candidatosUga(n, rasgoEn, mascara, indice)) {
+    if (paso.tipo === 'errores') {
+      erroresTopologia += paso.n;
+      continue;
+    }
+    const texto = piezaUga(mascara, paso.poligono, paso.rasgo.properties);
+    if (texto === null) erroresTopologia++;
+    else acumulador += texto + ',';
+  }
+  return { texto: cierraColeccion(acumulador), erroresTopologia };
+}
+
+async function caminaUgaRepartida(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  pool: PoolPiezas,
+): Promise<ResultadoUga> {
+  const { lista, fallo } = reune(candidatosUga(indice.n, indice.rasgo, mascara, indice));
+  let erroresTopologia = 0;
+  const tareas: TareaPieza[] = [];
+  for (const paso of lista) {
+    if (paso.tipo === 'errores') erroresTopologia += paso.n;
+    else tareas.push({ tipo: 'uga', poligono: paso.poligono, propiedades: paso.rasgo.properties });
+  }
+  const piezas = await pool.resuelve(mascara, tareas);
+  let acumulador = APERTURA_COLECCION;
+  for (const p of piezas) {
+    if ('error' in p) throw new Error(p.error);
+    if (p.texto === null) erroresTopologia++;
+    else acumulador += p.texto + ',';
+  }
+  if (fallo !== null) throw fallo.error;
   return { texto: cierraColeccion(acumulador), erroresTopologia };
 }
 
@@ -285,6 +367,15 @@ export function recortaUga(coleccion: FeatureCollection, mascara: Feature<Polygo
 /** The same result as `recortaUga`, passing over (and not decoding) units and polygons whose box misses the mask's. */
 export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
   return caminaUga(indice.n, indice.rasgo, mascara, indice);
+}
+
+/** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
+export function recortaUgaRepartido(
+  indice: IndiceCapa,
+  mascara: Feature<Polygon | MultiPolygon>,
+  pool: PoolPiezas,
+): Promise<ResultadoUga> {
+  return caminaUgaRepartida(indice, mascara, pool);
 }
 
 /** The deforestation points inside the mask. */
@@ -374,6 +465,8 @@ export interface OpcionesRecorte {
   readonly alTerminar?: (paso: PasoRecorte) => void | Promise<void>;
   /** With a cache, the fast walks run over kept box indexes; without one, the plain walks run. */
   readonly cache?: CacheCapas;
+  /** With a cache too, the intersections of the fast walks run on these workers. */
+  readonly pool?: PoolPiezas;
 }
 
 function acumuladoresIniciales(): Record<NombreAcumulador, string> {
@@ -413,25 +506,52 @@ export async function recorta(
   fuentes: FuentesRecorte,
   opciones: OpcionesRecorte = {},
 ): Promise<ResultadoRecorte> {
-  const { cache, alTerminar } = opciones;
+  const { cache, alTerminar, pool } = opciones;
   const mascara = mascaraDada as Feature<Polygon | MultiPolygon> | null;
   const acumuladores = acumuladoresIniciales();
   let GdalAlerts: unknown[] = [];
   let NumAlert: number | null = null;
   const pasos: PasoRecorte[] = [];
-  for (const r of RECORTES) {
+  const claveRegion = regionORDEVAL === null || regionORDEVAL === undefined ? '' : String(regionORDEVAL);
+  const claveDe = (c: Recorte): string | null =>
+    c.tipo === 'capa' ? c.capa : c.tipo === 'uga' && claveRegion !== '' ? claveRegion : null;
+  // With a pool, the next layer is read and parsed here while the workers intersect this one's features.
+  const adelantadas = new Map<string, Promise<LecturaCapa>>();
+  const lee = (clave: string): Promise<LecturaCapa> => {
+    const adelantada = adelantadas.get(clave);
+    adelantadas.delete(clave);
+    return adelantada ?? leeCapa(fuentes, clave, cache);
+  };
+  const adelanta = (desde: number): void => {
+    for (const c of RECORTES.slice(desde + 1)) {
+      const clave = claveDe(c);
+      if (clave === null) continue;
+      if (!adelantadas.has(clave)) {
+        const lectura = leeCapa(fuentes, clave, cache);
+        // A read whose clip never runs, because one before it failed, fails unseen as that clip would not run.
+        lectura.catch(() => undefined);
+        adelantadas.set(clave, lectura);
+      }
+      return;
+    }
+  };
+  for (const [k, r] of RECORTES.entries()) {
     let escrituras: EscrituraLinea[] = [];
     let erroresTopologia = 0;
     try {
       if (r.tipo === 'capa') {
         let texto = COLECCION_VACIA;
         if (mascara !== null) {
-          const capa = await leeCapa(fuentes, r.capa, cache);
+          const capa = await lee(r.capa);
           if ('valor' in capa) throw noEsCapa(r.capa, capa.valor);
-          texto =
-            capa.indice === null
-              ? recortaCapa(capa.coleccion, mascara, r.saltos)
-              : recortaCapaRapido(capa.indice, mascara, r.saltos);
+          if (capa.indice === null) texto = recortaCapa(capa.coleccion, mascara, r.saltos);
+          else if (pool === undefined) texto = recortaCapaRapido(capa.indice, mascara, r.saltos);
+          else {
+            // The workers have their tasks by the time the next read starts.
+            const repartido = recortaCapaRepartido(capa.indice, mascara, r.saltos, pool);
+            adelanta(k);
+            texto = await repartido;
+          }
         }
         acumuladores[r.acumulador] = texto;
       } else if (r.tipo === 'puntos') {
@@ -446,15 +566,19 @@ export async function recorta(
         escrituras = [lineaAlertas(NumAlert)];
       } else {
         let texto = COLECCION_VACIA;
-        const clave = regionORDEVAL === null || regionORDEVAL === undefined ? '' : String(regionORDEVAL);
+        const clave = claveRegion;
         if (mascara !== null && clave !== '') {
           // A region that names no row has nothing to clip, unlike the layer clips.
-          const capa = await leeCapa(fuentes, clave, cache);
+          const capa = await lee(clave);
           if ('valor' in capa) {
             if (capa.valor !== undefined) throw noEsCapa(clave, capa.valor);
           } else {
             const u =
-              capa.indice === null ? recortaUga(capa.coleccion, mascara) : recortaUgaRapido(capa.indice, mascara);
+              capa.indice === null
+                ? recortaUga(capa.coleccion, mascara)
+                : pool === undefined
+                  ? recortaUgaRapido(capa.indice, mascara)
+                  : await recortaUgaRepartido(capa.indice, mascara, pool);
             texto = u.texto;
             erroresTopologia = u.erroresTopologia;
           }
