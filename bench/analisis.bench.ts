@@ -8,7 +8,6 @@ import { deepStrictEqual, strictEqual } from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { feature } from 'topojson-client';
@@ -28,6 +27,7 @@ import {
   type PuertoPiezas,
 } from '../src/analysis/piezas';
 import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
+import { openDatabaseBytes } from '../src/platform/memoryEngine';
 
 /** Tasks the worker threads answered: the pool falls back to this thread silently, the bench must not. */
 let respuestasPool = 0;
@@ -299,20 +299,7 @@ async function main(): Promise<void> {
 
 /** The layer texts and the alert cache of a database file, read with SQLite as the page's bridge would. */
 async function leeBase(ruta: string): Promise<{ lee: (clave: string) => string | undefined; puntos: string }> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync(ruta));
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  db.checkRc(
-    sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      p,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-    ),
-  );
+  const db = await openDatabaseBytes(new Uint8Array(readFileSync(ruta)));
   const lee = (clave: string): string | undefined => {
     const filas = db.exec({
       sql: 'SELECT topojson FROM capas WHERE nombre = ?',

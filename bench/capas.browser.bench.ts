@@ -9,9 +9,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CatalogoCapas } from '../src/map/catalogo';
 import { enterMap, openApp, waitForLog } from '../test/e2e/harness';
+import { openDatabaseBytes } from '../src/platform/memoryEngine';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -28,20 +28,7 @@ function mediana(valores: number[]): number {
 
 /** The key of the largest row of `capas` in a database file. */
 async function mayorCapa(ruta: string): Promise<{ nombre: string; bytes: number }> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync(ruta));
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  db.checkRc(
-    sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      p,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-    ),
-  );
+  const db = await openDatabaseBytes(new Uint8Array(readFileSync(ruta)));
   const fila = db.selectArray('SELECT nombre, length(topojson) FROM capas ORDER BY length(topojson) DESC LIMIT 1');
   db.close();
   if (!fila) throw new Error(`${ruta} has no layers in capas`);

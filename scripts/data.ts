@@ -34,11 +34,15 @@ async function main(): Promise<void> {
 
   // A stamp per generator: it is rebuilt when its sources (or this file) changed since.
   const jobs: { name: string; sources: string[]; run: () => Promise<void> }[] = [
-    { name: 'geography', sources: ['scripts/gen/geo'], run: () => generateGeography(out, { scale }) },
+    {
+      name: 'geography',
+      sources: ['scripts/gen/geo', 'src/map/catalogo.ts'],
+      run: () => generateGeography(out, { scale }),
+    },
     { name: 'assets', sources: ['scripts/gen/assets'], run: () => generateAssets(out) },
     {
       name: 'rasters',
-      sources: ['scripts/gen/rasters', 'scripts/gen/geo', 'src/map/estilos.ts'],
+      sources: ['scripts/gen/rasters', 'scripts/gen/geo', 'src/map/catalogo.ts', 'src/map/estilos.ts'],
       run: () => generateRasters(out, { scale }),
     },
   ];

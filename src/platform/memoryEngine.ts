@@ -19,11 +19,7 @@ export async function createMemoryEngine(): Promise<SqlEngine & { core: SqlCore 
     open: (name): WasmDatabase => {
       const bytes = images.get(name);
       if (!bytes) throw new Error(`unable to open database file: ${name}`);
-      const db = new s.oo1.DB(':memory:');
-      const pointer = s.wasm.allocFromTypedArray(bytes);
-      const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      db.checkRc(s.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags));
-      return db;
+      return openBytes(s, bytes);
     },
   });
   return {
@@ -35,6 +31,19 @@ export async function createMemoryEngine(): Promise<SqlEngine & { core: SqlCore 
     hasDatabase: async (name) => core.has(name),
     importDatabase: (name, bytes) => core.importDatabase(name, bytes),
   };
+}
+
+function openBytes(s: Sqlite3Static, bytes: Uint8Array): WasmDatabase {
+  const db = new s.oo1.DB(':memory:');
+  const pointer = s.wasm.allocFromTypedArray(bytes);
+  const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(s.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags));
+  return db;
+}
+
+/** Opens a copy of database file bytes in memory (tests, benchmarks and the data scripts). */
+export async function openDatabaseBytes(bytes: Uint8Array): Promise<WasmDatabase> {
+  return openBytes(await (sqlite3 ??= sqlite3InitModule()), bytes);
 }
 
 /** Makes database bytes from SQL, for test fixtures. */

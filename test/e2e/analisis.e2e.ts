@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { analiza, type Centro, type EscrituraLinea, type ResultadoAnalisis } from '../../src/analysis/analisisNucleo';
@@ -9,6 +8,7 @@ import { COLUMNAS_LOCAL, filaLocal, lineasGuardadas } from '../../src/analysis/l
 import { decodificaTexto } from '../../src/analysis/motorAnalisis';
 import { AVISO_CONCLUIDO, AVISO_RECORTE, recorta, type NombreMascara } from '../../src/analysis/recorte';
 import { enterMap, openApp, type AppSession } from './harness';
+import { openDatabaseBytes } from '../../src/platform/memoryEngine';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -53,20 +53,7 @@ const fuente = (clave: string): unknown => decodificaTexto(textos.get(clave));
 const capa = (clave: string) => fuente(clave) as FeatureCollection;
 
 beforeAll(async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync('public/ZELOR2.db'));
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  db.checkRc(
-    sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      p,
-      bytes.byteLength,
-      bytes.byteLength,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-    ),
-  );
+  const db = await openDatabaseBytes(new Uint8Array(readFileSync('public/ZELOR2.db')));
   const rows = db.exec({ sql: 'SELECT nombre, topojson FROM capas', returnValue: 'resultRows', rowMode: 'array' });
   textos = new Map(rows.map((r) => [String(r[0]), String(r[1])]));
   const guardado = db.exec({

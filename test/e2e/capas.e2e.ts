@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { FeatureCollection } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodificaCapa } from '../../src/map/decodificaCapa';
@@ -16,6 +15,7 @@ import {
   type EstiloDef,
 } from '../../src/map/estilos';
 import { enterMap, openApp, waitForLog, type AppSession } from './harness';
+import { openDatabaseBytes } from '../../src/platform/memoryEngine';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -29,20 +29,7 @@ const CAPTURAS = process.env['MT_SCREENSHOTS'] ?? '/tmp';
 const dibujables = new Map<string, number>();
 
 beforeAll(async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync(join(process.env['MT_ROOT'] || 'dist', 'ZELOR2.db')));
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  db.checkRc(
-    sqlite3.capi.sqlite3_deserialize(
-      db,
-      'main',
-      p,
-      bytes.length,
-      bytes.length,
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-    ),
-  );
+  const db = await openDatabaseBytes(new Uint8Array(readFileSync(join(process.env['MT_ROOT'] || 'dist', 'ZELOR2.db'))));
   for (const [nombre, texto] of db.selectArrays('SELECT nombre, topojson FROM capas')) {
     let n = 0;
     for (const geo of decodificaCapa(String(texto))) {

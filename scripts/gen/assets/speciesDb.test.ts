@@ -1,23 +1,7 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { openDatabaseBytes as openBytes } from '../../../src/platform/memoryEngine.js';
 import { buildSpeciesDb } from './speciesDb.js';
 import { SPECIES, speciesPhotoPath } from './speciesList.js';
-
-async function openBytes(bytes: Uint8Array) {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  const rc = sqlite3.capi.sqlite3_deserialize(
-    db,
-    'main',
-    p,
-    bytes.byteLength,
-    bytes.byteLength,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  expect(rc).toBe(0);
-  return db;
-}
 
 describe('ZELOR1.db', () => {
   it('holds table Species with one row for every id from 1 to 109, in list order', async () => {

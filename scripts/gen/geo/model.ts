@@ -29,6 +29,7 @@ import {
 } from './grid.js';
 import { featureName, placeName, stem, uniqueNames } from './names.js';
 import { makeRng, type Rng } from './rng.js';
+import { CLAVES_CAPAS } from '../../../src/map/catalogo.js';
 
 export const DEFAULT_SEED = 20101215;
 
@@ -47,39 +48,8 @@ export const REGION_KEYS = [
 /** The one region whose land-use units are all plain Polygons (so the land-use clip finds nothing there). */
 export const POLYGON_ONLY_REGION = 'costa';
 
-/** Every key of table `capas`, in the order of its rows. */
-export const LAYER_KEYS = [
-  'rios',
-  'microregiones',
-  'municipios',
-  'nucleos',
-  'poblaciones',
-  'carreteras',
-  'caminos',
-  'suelos',
-  'rocas',
-  'climas',
-  'usv',
-  'ordeval',
-  ...REGION_KEYS,
-  'anp_federales',
-  'anp_estatales',
-  'anp_voluntarias',
-  'rf1_rf2',
-  'ap_pcf',
-  'ae_pcf',
-  'ae_sa_12',
-  'ae_sa_3a',
-  'ae_sa_3b',
-  'ae_sa_4a4b',
-  'ae_sa_5',
-  'ae_sa_6',
-  'cuencas',
-  'subcuencas',
-  'microcuencas',
-  'indice_cap_nat',
-  'sequia',
-] as const;
+/** Every key of table `capas`, in the order of its rows: the keys the app's catalogue reads. */
+export const LAYER_KEYS = CLAVES_CAPAS;
 
 export type LayerKey = (typeof LAYER_KEYS)[number];
 

@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { FeatureCollection } from 'geojson';
 import { feature } from 'topojson-client';
 import type { Topology } from 'topojson-specification';
@@ -6,18 +6,8 @@ import type { Topology } from 'topojson-specification';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Database = InstanceType<Sqlite3['oo1']['DB']>;
 
-let sqlite: Promise<Sqlite3> | undefined;
-
 /** Opens a copy of database bytes in memory. */
-export async function openDatabase(bytes: Uint8Array): Promise<Database> {
-  sqlite ??= sqlite3InitModule();
-  const sqlite3 = await sqlite;
-  const db = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(bytes);
-  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-  db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', p, bytes.byteLength, bytes.byteLength, flags));
-  return db;
-}
+export { openDatabaseBytes as openDatabase } from '../../../src/platform/memoryEngine.js';
 
 /** The GeoJSON of a topology's first object, as the app's readers see a layer. */
 export function firstObject(topology: Topology): FeatureCollection {
