@@ -2,7 +2,16 @@
 import L from 'leaflet';
 import type { Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
-import { esPlana, partesPlanas } from './capaPlana';
+import {
+  esPlana,
+  LATITUD_MAXIMA_MERCATOR,
+  mercatorDe,
+  partesPlanas,
+  proyectaComoMercator,
+  proyectaMercator,
+  RADIO_MERCATOR,
+  type PartePlana,
+} from './capaPlana';
 import { partesDeCapa } from './decodificaCapa';
 import { topologyToGeoJSON } from './topojson';
 import { TopoJSON } from './topojsonLayer';
@@ -99,7 +108,10 @@ function hojas(capa: L.GeoJSON) {
       options: object;
     };
     return {
-      clase: Object.getPrototypeOf(l).constructor,
+      // The closest of Leaflet's own kinds: a feature may be drawn by a subclass of it.
+      clase:
+        [L.Polygon, L.Polyline, L.Marker, L.FeatureGroup].find((k) => l instanceof k) ??
+        Object.getPrototypeOf(l).constructor,
       feature: JSON.parse(JSON.stringify(l.feature)) as unknown,
       latlngs: l.getLatLngs?.() ?? l.getLatLng?.() ?? (l as unknown as L.FeatureGroup).getLayers?.().length,
       options: { ...l.options },
@@ -160,6 +172,75 @@ describe('flat pieces of a topology', () => {
     const topo = { ...sinTransformar, arcs: [] } as unknown as Topology;
     expect(() => topologyToGeoJSON(topo)).toThrow(TypeError);
     expect(() => [...partesPlanas(topo, 20_000)!]).toThrow(TypeError);
+    expect(() => [...partesDeCapa(JSON.stringify(topo))]).toThrow(TypeError);
+  });
+
+  /** A piece with its typed arrays as bytes, so that even the sign of a zero must match. */
+  const enBytes = (p: PartePlana) => ({
+    ...p,
+    coordenadas: new Uint8Array(p.coordenadas.buffer),
+    mercator: new Uint8Array(p.mercator.buffer),
+    fines: new Uint8Array(p.fines.buffer),
+  });
+
+  it.each([
+    ['compact', JSON.stringify(cuantizada)],
+    ['spread over lines', JSON.stringify(cuantizada, null, 2)],
+    [
+      'without transform, integers and minus zero',
+      '{"type":"Topology","arcs":[[[-0,5],[3,-0],[0,0]]],"objects":{"a":{"type":"LineString","arcs":[0]},"b":{"type":"LineString","arcs":[-1]}}}',
+    ],
+    ['without transform, fractions', JSON.stringify(sinTransformar)],
+  ])('are the same made from the text as from the parsed topology: %s', (_n, texto) => {
+    for (const max of [1, 6, 20_000]) {
+      const deTexto = [...partesDeCapa(texto, max)] as PartePlana[];
+      const deValor = [...partesPlanas(JSON.parse(texto) as Topology, max)!];
+      expect(deTexto.map(enBytes)).toEqual(deValor.map(enBytes));
+    }
+  });
+
+  it('carry the projection of each of their positions, lines cut, reversed and padded alike', () => {
+    for (const max of [1, 6, 20_000]) {
+      for (const parte of partesDeCapa(JSON.stringify(cuantizada), max) as Iterable<PartePlana>) {
+        expect(parte.mercator).toEqual(proyectaMercator(parte.coordenadas));
+      }
+    }
+  });
+});
+
+describe('spherical Mercator', () => {
+  const leaflet = L.Projection.SphericalMercator;
+
+  it.each([
+    [0, 0],
+    [-0, -0],
+    [-96.7236, 17.0654],
+    [-97.867393, 16.221614],
+    [-94.824231, 18.20806],
+    // A position of a quantized layer, as its transform makes it.
+    [61234 * 0.000030431924319243287 + -97.867393, 4321 * 0.000019864658646586474 + 16.221614],
+    [179.99999, -33.3],
+    [-180, 45],
+    [12.5, LATITUD_MAXIMA_MERCATOR],
+    [12.5, -LATITUD_MAXIMA_MERCATOR],
+    [12.5, 85.06],
+    [-12.5, -85.06],
+    [0, 90],
+    [0, -90],
+    [1e-9, -1e-9],
+  ])('projects lng %s, lat %s bit for bit as Leaflet', (lng, lat) => {
+    const p = leaflet.project(new L.LatLng(lat, lng));
+    const [x, y] = mercatorDe(lng, lat);
+    expect([Object.is(x, p.x), Object.is(y, p.y)]).toEqual([true, true]);
+    const xy = proyectaMercator(new Float64Array([lng, lat, lng, lat]));
+    expect(Array.from(xy)).toEqual([p.x, p.y, p.x, p.y]);
+  });
+
+  it('knows Leaflet’s projection for its own, and none with other constants', () => {
+    expect(proyectaComoMercator(leaflet)).toBe(true);
+    expect(proyectaComoMercator({ ...leaflet, R: RADIO_MERCATOR + 1 })).toBe(false);
+    expect(proyectaComoMercator({ ...leaflet, MAX_LATITUDE: 85 })).toBe(false);
+    expect(proyectaComoMercator({ ...leaflet, project: (ll) => ({ x: ll.lng, y: ll.lat }) })).toBe(false);
   });
 
   it('leave a layer drawn from GeoJSON pieces as before when the topology cannot be flat', () => {

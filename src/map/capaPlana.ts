@@ -1,6 +1,7 @@
 import type { Feature, Geometry, GeoJsonObject } from 'geojson';
 import { feature as featureTopo } from 'topojson-client';
 import type { GeometryObject, Topology } from 'topojson-specification';
+import { anidaArcos, type ArcosCrudos } from './arcosTexto';
 
 /** Line and polygon geometries whose positions travel as flat numbers instead of nested arrays. */
 export type TipoPlano = 'LineString' | 'MultiLineString' | 'Polygon' | 'MultiPolygon';
@@ -27,13 +28,66 @@ export interface FeaturePlano {
 
 /**
  * Consecutive features of a layer. `coordenadas` holds x, y of every position of every line in
- * order; line i ends before position `fines[i]`. Both arrays can be handed over without a copy.
+ * order; line i ends before position `fines[i]`. `mercator` holds the same positions projected as
+ * `mercatorDe` does. The three arrays can be handed over without a copy.
  */
 export interface PartePlana {
   tipo: 'plana';
   features: FeaturePlano[];
   coordenadas: Float64Array;
+  mercator: Float64Array;
   fines: Uint32Array;
+}
+
+/** Earth radius and latitude limit of the spherical Mercator projection (Leaflet's EPSG:3857). */
+export const RADIO_MERCATOR = 6378137;
+export const LATITUD_MAXIMA_MERCATOR = 85.0511287798;
+const GRADO = Math.PI / 180;
+
+/**
+ * x, y of a position in spherical Mercator, bit for bit as Leaflet's
+ * `L.Projection.SphericalMercator.project` gives them: the same operations in the same order.
+ */
+export function mercatorDe(lng: number, lat: number): [number, number] {
+  const sin = Math.sin(Math.max(Math.min(LATITUD_MAXIMA_MERCATOR, lat), -LATITUD_MAXIMA_MERCATOR) * GRADO);
+  return [RADIO_MERCATOR * lng * GRADO, (RADIO_MERCATOR * Math.log((1 + sin) / (1 - sin))) / 2];
+}
+
+/** `mercatorDe` of every lng, lat pair of `coordenadas`, in the same layout. */
+export function proyectaMercator(coordenadas: Float64Array): Float64Array {
+  const out = new Float64Array(coordenadas.length);
+  proyectaTramo(coordenadas, out, 0, coordenadas.length >> 1);
+  return out;
+}
+
+/** Writes into `out` `mercatorDe` of the positions of `xy` from `desde` up to `hasta`. */
+function proyectaTramo(xy: Float64Array, out: Float64Array, desde: number, hasta: number): void {
+  for (let j = 2 * desde; j < 2 * hasta; j += 2) {
+    const lat = xy[j + 1]!;
+    const sin = Math.sin(Math.max(Math.min(LATITUD_MAXIMA_MERCATOR, lat), -LATITUD_MAXIMA_MERCATOR) * GRADO);
+    out[j] = RADIO_MERCATOR * xy[j]! * GRADO;
+    out[j + 1] = (RADIO_MERCATOR * Math.log((1 + sin) / (1 - sin))) / 2;
+  }
+}
+
+/**
+ * True when a projection has the constants of `mercatorDe` and projects as it does, so that the
+ * `mercator` of a piece is what the projection would give (Leaflet's SphericalMercator, say).
+ */
+export function proyectaComoMercator(proyeccion: {
+  R?: unknown;
+  MAX_LATITUDE?: unknown;
+  project(latlng: { lat: number; lng: number }): { x: number; y: number };
+}): boolean {
+  if (proyeccion.R !== RADIO_MERCATOR || proyeccion.MAX_LATITUDE !== LATITUD_MAXIMA_MERCATOR) return false;
+  return [
+    [-96.7236, 17.0654],
+    [12.5, -89],
+  ].every(([lng, lat]) => {
+    const p = proyeccion.project({ lat: lat!, lng: lng! });
+    const [x, y] = mercatorDe(lng!, lat!);
+    return Object.is(p.x, x) && Object.is(p.y, y);
+  });
 }
 
 const TIPOS_PLANOS = new Set<string>(['LineString', 'MultiLineString', 'Polygon', 'MultiPolygon']);
@@ -41,76 +95,177 @@ const TIPOS_PLANOS = new Set<string>(['LineString', 'MultiLineString', 'Polygon'
 /** Thrown inside the decoder when the topology has something the flat form does not cover. */
 class NoPlana extends Error {}
 
-/** Every arc with its positions made absolute, as topojson-client's delta decoding gives them. */
-function arcosAbsolutos(topologia: Topology): Float64Array[] {
+/**
+ * Every arc with its positions made absolute, as topojson-client's delta decoding gives them, in
+ * one array: arc k is x, y of the positions from `inicios[k]` up to `inicios[k + 1]`. `mercator`
+ * has the same layout; an arc's part of it is filled when a line first takes the arc.
+ */
+class ArcosPlanos {
+  readonly mercator: Float64Array;
+  private readonly proyectado: Uint8Array;
+
+  constructor(
+    readonly xy: Float64Array,
+    readonly inicios: Uint32Array,
+  ) {
+    this.mercator = new Float64Array(xy.length);
+    this.proyectado = new Uint8Array(inicios.length);
+  }
+
+  /** Fills the projection of arc `a` if no line has taken it before. */
+  proyecta(a: number): void {
+    if (this.proyectado[a]) return;
+    proyectaTramo(this.xy, this.mercator, this.inicios[a]!, this.inicios[a + 1]!);
+    this.proyectado[a] = 1;
+  }
+}
+
+type Escala = { kx: number; ky: number; dx: number; dy: number } | undefined;
+
+function escalaDe(topologia: Topology): Escala {
   const t = topologia.transform;
-  const [kx, ky] = t ? t.scale : [1, 1];
-  const [dx, dy] = t ? t.translate : [0, 0];
-  return (topologia.arcs ?? []).map((arco) => {
-    if (!Array.isArray(arco)) throw new NoPlana();
-    const out = new Float64Array(arco.length * 2);
+  if (!t) return undefined;
+  const [kx, ky] = t.scale;
+  const [dx, dy] = t.translate;
+  return { kx, ky, dx, dy };
+}
+
+/** The arcs of a topology as JSON.parse gives them, nested arrays of positions, in one array. */
+function arcosAbsolutos(topologia: Topology): ArcosPlanos {
+  const e = escalaDe(topologia);
+  const lista: unknown = topologia.arcs ?? [];
+  if (!Array.isArray(lista)) throw new TypeError('the arcs of the topology are not a list');
+  const inicios = new Uint32Array(lista.length + 1);
+  let total = 0;
+  for (let a = 0; a < lista.length; a++) {
+    const arco: unknown = lista[a];
+    if (Array.isArray(arco)) total += arco.length;
+    // A hole in the list is an arc with no positions, which no line can use.
+    else if (a in lista) throw new NoPlana();
+    inicios[a + 1] = total;
+  }
+  const xy = new Float64Array(total * 2);
+  for (let a = 0; a < lista.length; a++) {
+    const arco: unknown = lista[a];
+    if (!Array.isArray(arco)) continue;
+    let o = 2 * inicios[a]!;
     let x0 = 0;
     let y0 = 0;
     for (let k = 0; k < arco.length; k++) {
-      const p = arco[k];
+      const p: unknown = arco[k];
       // A third value (height) would need the nested form to reach the layer.
       if (!Array.isArray(p) || p.length !== 2) throw new NoPlana();
-      if (t) {
-        out[2 * k] = (x0 += p[0]!) * kx + dx;
-        out[2 * k + 1] = (y0 += p[1]!) * ky + dy;
+      if (e) {
+        xy[o++] = (x0 += p[0] as number) * e.kx + e.dx;
+        xy[o++] = (y0 += p[1] as number) * e.ky + e.dy;
       } else {
-        out[2 * k] = p[0]!;
-        out[2 * k + 1] = p[1]!;
+        xy[o++] = p[0] as number;
+        xy[o++] = p[1] as number;
       }
     }
-    return out;
-  });
+  }
+  return new ArcosPlanos(xy, inicios);
 }
 
-/** Collects positions and line ends of one piece, growing its buffers as needed. */
+/** The arcs of a topology from the integers read out of its text. */
+function arcosDeCrudos(topologia: Topology, crudos: ArcosCrudos): ArcosPlanos {
+  const e = escalaDe(topologia);
+  const { valores, inicios } = crudos;
+  if (!e) return new ArcosPlanos(valores, inicios);
+  const { kx, ky, dx, dy } = e;
+  const xy = new Float64Array(valores.length);
+  for (let a = 0; a + 1 < inicios.length; a++) {
+    let x0 = 0;
+    let y0 = 0;
+    for (let j = 2 * inicios[a]!, fin = 2 * inicios[a + 1]!; j < fin; j += 2) {
+      xy[j] = (x0 += valores[j]!) * kx + dx;
+      xy[j + 1] = (y0 += valores[j + 1]!) * ky + dy;
+    }
+  }
+  return new ArcosPlanos(xy, inicios);
+}
+
+/** Collects positions (and their projection) and line ends of one piece, growing its buffers as needed. */
 class Acumulador {
-  coordenadas = new Float64Array(1 << 12);
+  coordenadas: Float64Array;
+  mercator: Float64Array;
   fines: number[] = [];
   n = 0;
+
+  /** Room for `posiciones` positions from the start, so that a piece of that size never grows. */
+  constructor(readonly posiciones: number) {
+    this.coordenadas = new Float64Array(2 * posiciones);
+    this.mercator = new Float64Array(2 * posiciones);
+  }
 
   cabe(extra: number): void {
     if ((this.n + extra) * 2 <= this.coordenadas.length) return;
     let largo = this.coordenadas.length * 2;
     while ((this.n + extra) * 2 > largo) largo *= 2;
-    const nuevo = new Float64Array(largo);
-    nuevo.set(this.coordenadas.subarray(0, this.n * 2));
-    this.coordenadas = nuevo;
+    const coordenadas = new Float64Array(largo);
+    coordenadas.set(this.coordenadas.subarray(0, this.n * 2));
+    this.coordenadas = coordenadas;
+    const mercator = new Float64Array(largo);
+    mercator.set(this.mercator.subarray(0, this.n * 2));
+    this.mercator = mercator;
   }
 
   /** Appends the line stitched from `indices` as topojson-client stitches it; `minimo` pads rings. */
-  linea(arcos: Float64Array[], indices: readonly number[], minimo: number): void {
+  linea(arcos: ArcosPlanos, indices: readonly number[], minimo: number): void {
+    const { xy, inicios, mercator } = arcos;
+    const cuantos = inicios.length - 1;
     const inicio = this.n;
     for (const i of indices) {
-      const arco = arcos[i < 0 ? ~i : i];
-      if (!arco || arco.length === 0) throw new NoPlana();
-      const m = arco.length / 2;
-      this.cabe(m);
+      const a = i < 0 ? ~i : i;
+      // Anything but a whole number naming an arc has no arc: the feature goes as GeoJSON.
+      if (typeof a !== 'number' || !(a >= 0 && a < cuantos) || a % 1 !== 0) throw new NoPlana();
+      const desde = inicios[a]!;
+      const hasta = inicios[a + 1]!;
+      if (hasta === desde) throw new NoPlana();
+      arcos.proyecta(a);
+      this.cabe(hasta - desde);
       // Each arc after the first starts where the previous one ended: that shared point is kept once.
       if (this.n > inicio) this.n--;
       const c = this.coordenadas;
+      const m = this.mercator;
+      let o = 2 * this.n;
       if (i < 0) {
-        for (let k = m - 1; k >= 0; k--, this.n++) {
-          c[2 * this.n] = arco[2 * k]!;
-          c[2 * this.n + 1] = arco[2 * k + 1]!;
+        for (let k = 2 * hasta - 2; k >= 2 * desde; k -= 2, o += 2) {
+          c[o] = xy[k]!;
+          c[o + 1] = xy[k + 1]!;
+          m[o] = mercator[k]!;
+          m[o + 1] = mercator[k + 1]!;
         }
       } else {
-        c.set(arco, this.n * 2);
-        this.n += m;
+        for (let k = 2 * desde; k < 2 * hasta; k++, o++) {
+          c[o] = xy[k]!;
+          m[o] = mercator[k]!;
+        }
       }
+      this.n += hasta - desde;
     }
     if (this.n === inicio) throw new NoPlana();
     while (this.n - inicio < minimo) {
       this.cabe(1);
-      this.coordenadas[2 * this.n] = this.coordenadas[2 * inicio]!;
-      this.coordenadas[2 * this.n + 1] = this.coordenadas[2 * inicio + 1]!;
+      for (const v of [this.coordenadas, this.mercator]) {
+        v[2 * this.n] = v[2 * inicio]!;
+        v[2 * this.n + 1] = v[2 * inicio + 1]!;
+      }
       this.n++;
     }
     this.fines.push(this.n);
+  }
+
+  /** Moves the positions and lines from position `desde` on into a new collector. */
+  separa(desde: number, lineasDesde: number): Acumulador {
+    const nuevo = new Acumulador(this.posiciones);
+    nuevo.cabe(this.n - desde);
+    nuevo.coordenadas.set(this.coordenadas.subarray(desde * 2, this.n * 2));
+    nuevo.mercator.set(this.mercator.subarray(desde * 2, this.n * 2));
+    nuevo.n = this.n - desde;
+    nuevo.fines = this.fines.splice(lineasDesde).map((fin) => fin - desde);
+    this.n = desde;
+    return nuevo;
   }
 
   parte(features: FeaturePlano[]): PartePlana {
@@ -118,6 +273,7 @@ class Acumulador {
       tipo: 'plana',
       features,
       coordenadas: this.coordenadas.slice(0, this.n * 2),
+      mercator: this.mercator.slice(0, this.n * 2),
       fines: Uint32Array.from(this.fines),
     };
   }
@@ -129,24 +285,40 @@ type ObjetoTopo = GeometryObject & { arcs?: unknown; id?: string | number; bbox?
  * The layer of a topology in pieces of about `maxPosiciones` positions, features in the order that
  * topojson-client gives them, each piece made only when asked for; null when the topology's
  * positions need the GeoJSON form. A feature whose arcs cannot be stitched comes as GeoJSON too,
- * as topojson-client makes it (or fails to).
+ * as topojson-client makes it (or fails to). With `crudos` (the arcs read from the text), the
+ * topology's own `arcs` is an empty stand-in, filled from them if topojson-client comes to need it.
  */
-export function partesPlanas(topologia: Topology, maxPosiciones: number): Iterable<PartePlana> | null {
-  let arcos: Float64Array[];
+export function partesPlanas(
+  topologia: Topology,
+  maxPosiciones: number,
+  crudos?: ArcosCrudos,
+): Iterable<PartePlana> | null {
+  let arcos: ArcosPlanos;
   try {
-    arcos = arcosAbsolutos(topologia);
+    arcos = crudos ? arcosDeCrudos(topologia, crudos) : arcosAbsolutos(topologia);
   } catch (error) {
     if (error instanceof NoPlana) return null;
     throw error;
   }
-  return recorre(topologia, arcos, maxPosiciones);
+  return recorre(topologia, arcos, maxPosiciones, crudos);
 }
 
-function* recorre(topologia: Topology, arcos: Float64Array[], maxPosiciones: number): Generator<PartePlana> {
-  let acc = new Acumulador();
+function* recorre(
+  topologia: Topology,
+  arcos: ArcosPlanos,
+  maxPosiciones: number,
+  crudos: ArcosCrudos | undefined,
+): Generator<PartePlana> {
+  // A piece passes its size by the positions of its last feature: some room is left for them.
+  let acc = new Acumulador(Math.min(maxPosiciones, arcos.xy.length) + 2048);
   let features: FeaturePlano[] = [];
 
   const comoGeoJSON = (o: ObjetoTopo): Geometry | null => {
+    // Only lines, polygons and collections of topojson-client look into the arcs.
+    if (crudos && (o.type === 'GeometryCollection' || TIPOS_PLANOS.has(o.type as string))) {
+      topologia.arcs = anidaArcos(crudos) as Topology['arcs'];
+      crudos = undefined;
+    }
     const suelta = featureTopo(topologia, { type: 'GeometryCollection', geometries: [o] } as GeometryObject);
     return (suelta as unknown as { features: Feature[] }).features[0]!.geometry;
   };
@@ -174,14 +346,8 @@ function* recorre(topologia: Topology, arcos: Float64Array[], maxPosiciones: num
     let lista: PartePlana | undefined;
     if (features.length > 0 && acc.n > maxPosiciones) {
       // Cut before this feature: it goes first into a new piece.
-      const propias = acc.n - antes;
-      const nuevo = new Acumulador();
-      nuevo.cabe(propias);
-      nuevo.coordenadas.set(acc.coordenadas.subarray(antes * 2, acc.n * 2));
-      nuevo.n = propias;
-      nuevo.fines = acc.fines.splice(lineasAntes).map((fin) => fin - antes);
+      const nuevo = acc.separa(antes, lineasAntes);
       if (f.plana) f.plana.desde = 0;
-      acc.n = antes;
       lista = acc.parte(features);
       acc = nuevo;
       features = [];
@@ -203,7 +369,7 @@ function* recorre(topologia: Topology, arcos: Float64Array[], maxPosiciones: num
 }
 
 /** Appends the lines (or rings) of a line or polygon geometry to the piece. */
-function lineasDe(acc: Acumulador, arcos: Float64Array[], o: ObjetoTopo, desde: number): GeometriaPlana {
+function lineasDe(acc: Acumulador, arcos: ArcosPlanos, o: ObjetoTopo, desde: number): GeometriaPlana {
   const a = o.arcs as unknown;
   const lineas = (v: unknown, minimo: number) => {
     if (!Array.isArray(v)) throw new NoPlana();

@@ -11,7 +11,7 @@ scope.onmessage = (event: MessageEvent<PeticionDecodifica>) => {
   try {
     // Each piece goes as soon as it is made, so the page can draw it while the next is unpacked.
     for (const parte of partesDeCapa(texto)) {
-      const entrega = esPlana(parte) ? [parte.coordenadas.buffer, parte.fines.buffer] : [];
+      const entrega = esPlana(parte) ? [parte.coordenadas.buffer, parte.mercator.buffer, parte.fines.buffer] : [];
       scope.postMessage({ id, tipo: 'parte', parte } satisfies RespuestaDecodifica, entrega);
     }
   } catch (error) {

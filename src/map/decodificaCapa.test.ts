@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Feature, FeatureCollection } from 'geojson';
-import { decodificaCapa, enPartes, posiciones } from './decodificaCapa';
+import { decodificaCapa, enPartes, partesDeCapa, posiciones } from './decodificaCapa';
 
 const topologia = {
   type: 'Topology',
@@ -36,6 +36,23 @@ describe('decodificaCapa', () => {
     ['a number', '0'],
   ])('refuses %s', (_nombre, texto) => {
     expect(() => decodificaCapa(texto)).toThrow();
+  });
+});
+
+describe('partesDeCapa', () => {
+  it.each([
+    ['text that is not JSON', '{"type": "Topology"', SyntaxError],
+    ['a topology cut inside its arcs', '{"type":"Topology","objects":{},"arcs":[[[1,2],[3', SyntaxError],
+    ['a topology with a bad value after its arcs', '{"type":"Topology","arcs":[[[1,2]]],"objects":{x}}', SyntaxError],
+    ['JSON null', 'null', TypeError],
+    ['a number', '0', TypeError],
+  ])('refuses %s at once', (_nombre, texto, tipo) => {
+    expect(() => partesDeCapa(texto)).toThrow(tipo);
+  });
+
+  it('gives GeoJSON back whole, with an "arcs" member of its own as parsed', () => {
+    const texto = '{"type":"Feature","arcs":[[[1,2],[-0,3]],[]],"properties":{},"geometry":null}';
+    expect([...partesDeCapa(texto)]).toStrictEqual([JSON.parse(texto)]);
   });
 });
 

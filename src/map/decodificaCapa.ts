@@ -1,4 +1,5 @@
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
+import { anidaArcos, leeTexto } from './arcosTexto';
 import { partesPlanas, type ParteCapa } from './capaPlana';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
@@ -18,10 +19,14 @@ export function decodificaCapa(texto: string): GeoJsonObject[] {
  * as `decodificaCapa`; a flat piece is made when the iteration reaches it, and may throw then.
  */
 export function partesDeCapa(texto: string, maxPosiciones = POSICIONES_POR_PARTE): Iterable<ParteCapa> {
-  const valor: unknown = JSON.parse(texto);
+  // The arcs of a topology come apart from the rest, already in typed arrays.
+  const { valor, arcos } = leeTexto(texto);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
-  if (!isTopology(valor)) return enPartes([valor as GeoJsonObject], maxPosiciones);
-  return partesPlanas(valor, maxPosiciones) ?? enPartes(topologyToGeoJSON(valor), maxPosiciones);
+  const planas = isTopology(valor) ? partesPlanas(valor, maxPosiciones, arcos) : null;
+  if (planas) return planas;
+  // Anything else goes whole as parsed, its arcs (when it has them) put back as nested arrays.
+  if (arcos) (valor as { arcs: unknown }).arcs = anidaArcos(arcos);
+  return enPartes(isTopology(valor) ? topologyToGeoJSON(valor) : [valor as GeoJsonObject], maxPosiciones);
 }
 
 /** The number of positions in a GeoJSON value's coordinates (nested arrays of numbers). */

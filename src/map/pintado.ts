@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { PiezaPlana } from './piezaPlana';
 
 /** The canvas renderer's own members that deciding when to paint needs. */
 type Lienzo = L.Canvas & {
@@ -22,7 +23,7 @@ function retiene(lienzo: Lienzo, grupo: L.LayerGroup): void {
     const enEspera = grupos;
     lienzo._requestRedraw = function (this: Lienzo, layer: L.Layer) {
       for (const g of enEspera) {
-        if (!g.hasLayer(layer)) continue;
+        if (!g.hasLayer(layer) && !(layer instanceof PiezaPlana && layer.grupo === g)) continue;
         // The area is kept for the one frame the release asks for; other layers paint as usual.
         if (this._map) this._extendRedrawBounds(layer);
         return;

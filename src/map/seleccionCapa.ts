@@ -27,7 +27,7 @@ export function referenciaDe(nombre: string): L.Layer | undefined {
 }
 
 /** Options of a catalogue layer; `capa` names the reference it goes into, so a layer on the map can be told apart. */
-export type OpcionesCapa = L.GeoJSONOptions & { capa: string };
+export type OpcionesCapa = L.GeoJSONOptions & { capa: string; pmIgnore?: boolean };
 
 /** The popup binder of a row: the popup's nodes are built from the feature's values when it opens. */
 function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
@@ -42,6 +42,8 @@ export function nuevaCapa(fila: FilaVector): TopoJSON {
   const opciones: OpcionesCapa = {
     style: estiloCapa(fila.estilo) as L.GeoJSONOptions['style'],
     capa: fila.referencia,
+    // The drawing toolbar's eraser is for what the user drew, not for the catalogue's layers.
+    pmIgnore: true,
   };
   if (fila.popup) opciones.onEachFeature = enlazaPopup(fila.popup);
   return new TopoJSON(null, opciones);

@@ -2,6 +2,7 @@ import type { Feature, GeoJsonObject, Geometry, Position } from 'geojson';
 import L from 'leaflet';
 import type { Topology } from 'topojson-specification';
 import { esPlana, type FeaturePlano, type GeometriaPlana, type ParteCapa, type PartePlana } from './capaPlana';
+import { HojaPlana, PiezaPlana } from './piezaPlana';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
 /** The positions of line `i` of a piece, as GeoJSON gives them. */
@@ -74,36 +75,105 @@ export class TopoJSON extends L.GeoJSON {
 
   /**
    * Adds a decoded piece of a layer. A flat piece gives each feature the same shape, options, style
-   * and popup binder as `addData` of its GeoJSON would, without the nested arrays in between.
+   * and popup binder as `addData` of its GeoJSON would, without the nested arrays in between. On a
+   * map that draws on a canvas, its runs of polygon features are painted by one path each.
    */
   agregaParte(parte: ParteCapa): this {
     if (!esPlana(parte)) return this.addData(parte);
     const opciones = this.options;
+    const lienzo = this.lienzoDeHojas();
+    let tanda: HojaPlana[] = [];
+    let plantilla: L.PathOptions | undefined;
+    const cierraTanda = () => {
+      if (tanda.length === 0) return;
+      const pieza = new PiezaPlana(this, tanda);
+      tanda = [];
+      this._map?.addLayer(pieza);
+    };
     for (const f of parte.features) {
       const feature = featureDe(parte, f);
       const g = f.plana;
       if (!g) {
+        cierraTanda();
         // A feature without geometry draws nothing, as in a feature collection given to addData.
         if (f.geojson) super.addData(feature);
         continue;
       }
-      const lineas: L.LatLng[][] = [];
-      for (let i = g.desde; i < g.desde + g.cuantas; i++) lineas.push(latLngsDe(parte, i));
       let capa: L.Path;
-      if (g.type === 'LineString') capa = new L.Polyline(lineas[0]!, opciones);
-      else if (g.type === 'MultiLineString') capa = new L.Polyline(lineas, opciones);
-      else if (g.type === 'Polygon') capa = new L.Polygon(lineas, opciones);
-      else {
-        let desde = 0;
-        const poligonos = (g.anillosPorPoligono ?? []).map((n) => lineas.slice(desde, (desde += n)));
-        capa = new L.Polygon(poligonos, opciones);
+      if (g.type === 'Polygon' || g.type === 'MultiPolygon') {
+        const forma = g.type === 'Polygon' ? null : (g.anillosPorPoligono ?? []);
+        capa = new HojaPlana(parte, g.desde, g.cuantas, forma, opciones);
+      } else {
+        cierraTanda();
+        const lineas: L.LatLng[][] = [];
+        for (let i = g.desde; i < g.desde + g.cuantas; i++) lineas.push(latLngsDe(parte, i));
+        capa = new L.Polyline(g.type === 'LineString' ? lineas[0]! : lineas, opciones);
       }
       (capa as L.Path & { feature?: Feature }).feature = feature;
       (capa as L.Path & { defaultOptions?: L.PathOptions }).defaultOptions = capa.options;
-      this.resetStyle(capa);
+      if (capa instanceof HojaPlana) {
+        // resetStyle, with the defaults flattened once: every leaf of the piece starts from the same options.
+        plantilla ??= L.Util.extend({}, capa.options);
+        capa.options = { ...plantilla };
+        (this as unknown as { _setLayerStyle(l: L.Layer, s: unknown): void })._setLayerStyle(capa, opciones.style);
+      } else this.resetStyle(capa);
       opciones.onEachFeature?.(feature, capa);
+      if (capa instanceof HojaPlana && lienzo && this._map!.getRenderer(capa) === lienzo) {
+        this.registraHoja(capa);
+        tanda.push(capa);
+        continue;
+      }
+      cierraTanda();
       this.addLayer(capa);
     }
+    cierraTanda();
     return this;
+  }
+
+  /** The canvas the features of this group are drawn on, when the group is on a map that draws on one. */
+  private lienzoDeHojas(): L.Canvas | undefined {
+    if (!this._map) return undefined;
+    const renderer = this._map.getRenderer(this as unknown as L.Path);
+    return renderer instanceof L.Canvas ? renderer : undefined;
+  }
+
+  /** Makes a feature drawn by a piece a member of the group, as addLayer does, without putting it on the map alone. */
+  private registraHoja(hoja: HojaPlana): void {
+    hoja.addEventParent(this);
+    (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.Util.stamp(hoja)] = hoja;
+    this.fire('layeradd', { layer: hoja });
+  }
+
+  /** The group's layers go on the map in the order they were added; features drawn by a piece go with it. */
+  override onAdd(map: L.Map): this {
+    const puestas = new Set<PiezaPlana>();
+    this.eachLayer((capa) => {
+      if (!(capa instanceof HojaPlana) || !capa._pieza) map.addLayer(capa);
+      else if (!puestas.has(capa._pieza)) {
+        puestas.add(capa._pieza);
+        map.addLayer(capa._pieza);
+      }
+    });
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    this.eachLayer((capa) => {
+      if (capa instanceof HojaPlana && capa._pieza) map.removeLayer(capa._pieza);
+      else map.removeLayer(capa);
+    });
+    return this;
+  }
+
+  override removeLayer(layer: number | L.Layer): this {
+    const capas = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
+    const capa = typeof layer === 'number' ? capas[layer] : layer;
+    if (capa instanceof HojaPlana && capa._pieza && this.hasLayer(capa)) {
+      capa._pieza.quita(capa);
+      capa.removeEventParent(this);
+      delete capas[L.Util.stamp(capa)];
+      return this.fire('layerremove', { layer: capa });
+    }
+    return super.removeLayer(layer as L.Layer);
   }
 }

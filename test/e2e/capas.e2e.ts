@@ -224,21 +224,27 @@ describe('thematic layer boxes', () => {
     await esperaCapas(s, { Rocas: 'rocas', Suelos: 'suelos' });
     expect(await s.page.evaluate('window.__alApagar')).toEqual([['Rocas', 'Suelos']]);
 
-    // The canvas draws paths in the order they were added: all of the rocks first, the soils over them.
-    const orden = await enPagina<string[]>(
+    // The soils answered last, so they lie over the rocks: a tap amid the state, where both are drawn,
+    // opens a soil's popup; with the soils gone, the rock under the same spot answers.
+    const centro = await enPagina<{ x: number; y: number }>(
       s,
-      `(() => {
-        const grupos = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.getLayers) grupos.push(l); });
-        const r = grupos[0].getLayers()[0]._renderer;
-        const seq = [];
-        for (let o = r._drawFirst; o; o = o.next) {
-          const g = grupos.find((g) => g.hasLayer(o.layer));
-          if (g && seq[seq.length - 1] !== g.options.capa) seq.push(g.options.capa);
-        }
-        return seq;
-      })()`,
+      `(() => { const q = p.map.latLngToContainerPoint(${GRUPO('Rocas')}.getBounds().getCenter()); return { x: q.x, y: q.y }; })()`,
     );
-    expect(orden).toEqual(['Rocas', 'Suelos']);
+    const tocaCentro = async (): Promise<string> => {
+      const caja = (await s.page.locator('.page-current #map').boundingBox())!;
+      await s.page.touchscreen.tap(caja.x + centro.x, caja.y + centro.y);
+      const texto = s.page.locator('.page-current .leaflet-popup-content');
+      await texto.waitFor();
+      const leido = await texto.innerText();
+      await enPagina(s, 'void p.map.closePopup()');
+      return leido;
+    };
+    expect(await tocaCentro()).toMatch(/^Suelo: /);
+    await toca(s, ['suelos_checkbox']);
+    await esperaCapas(s, { Rocas: 'rocas' });
+    expect(await tocaCentro()).toMatch(/^Roca: /);
+    await toca(s, ['suelos_checkbox']);
+    await esperaCapas(s, { Rocas: 'rocas', Suelos: 'suelos' });
 
     expect(await estiloComoFila(s, 'Rocas', ESTILO_ROCAS)).toBeGreaterThan(0);
     expect(await estiloComoFila(s, 'Suelos', ESTILO_SUELOS)).toBeGreaterThan(0);

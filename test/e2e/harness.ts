@@ -104,6 +104,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
         '--disable-quic',
         '--use-angle=swiftshader',
         '--enable-unsafe-swiftshader',
+        ...(process.env['MT_CHROMIUM_ARGS']?.split(' ').filter(Boolean) ?? []),
       ],
     });
     page = context.pages()[0] ?? (await context.newPage());
