@@ -5,6 +5,8 @@
  * --data DIR serves the build with the public files of DIR laid over it (a larger set made by
  * `npx tsx scripts/data.ts --scale 10 --out .cache/bench10`). Long tasks are the page's own
  * 'longtask' entries (50 ms and more) that fall between the tick and the layer's first paint.
+ * The headless Chromium paints through SwiftShader, which now and then holds frames back for a
+ * while; `MT_CHROMIUM_ARGS=--disable-gpu` paints in software instead.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, rmSync } from 'node:fs';

@@ -146,16 +146,34 @@ function ambos() {
 }
 
 describe('a layer drawn from flat pieces', () => {
-  it('is drawn in several pieces, its polygons as leaves of the group', () => {
-    const { b, capaB } = ambos();
+  it('is drawn in several pieces, and makes its polygons only when asked, in the order the features came', () => {
+    const { a, b, capaA, capaB } = ambos();
     const piezas: PiezaPlana[] = [];
     b.map.eachLayer((l) => {
       if (l instanceof PiezaPlana) piezas.push(l);
     });
     expect(piezas.length).toBeGreaterThan(3);
-    const hojas = capaB.getLayers().filter((l) => l instanceof HojaPlana);
-    expect(hojas.length).toBe(59);
-    expect(piezas.flatMap((p) => p.hojas)).toEqual(hojas);
+    const hechas = () => Object.values((capaB as unknown as { _layers: object })._layers);
+    expect(hechas().filter((l) => l instanceof HojaPlana)).toEqual([]);
+
+    // Asked for, the group holds the same layers as Leaflet's own, in the same order, with the same options.
+    // Each map has its own popup binder, so functions are compared by kind.
+    const valores = (o: object) =>
+      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'function' ? 'función' : v]));
+    const lado = (capa: TopoJSON) =>
+      capa.getLayers().map((l) => {
+        const h = l as L.Path & { feature: Feature; defaultOptions: L.PathOptions };
+        return {
+          id: h.feature.id,
+          options: valores(h.options),
+          defecto: valores(h.defaultOptions),
+          popup: !!h.getPopup(),
+        };
+      });
+    expect(lado(capaB)).toEqual(lado(capaA));
+    expect(hechas().filter((l) => l instanceof HojaPlana).length).toBe(59);
+    expect(piezas.flatMap((p) => p.hojas)).toEqual(capaB.getLayers().filter((l) => l instanceof HojaPlana));
+    expect(repinta(b)).toEqual(repinta(a));
   });
 
   it.each([

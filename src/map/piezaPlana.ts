@@ -1,17 +1,28 @@
+import type { Feature } from 'geojson';
 import L from 'leaflet';
-import { proyectaComoMercator, type PartePlana } from './capaPlana';
-import { cercaDeLineas, dentroDeAnillos, recortaAnillo, simplifica, type Caja } from './trazoPlano';
+import { proyectaComoMercator, type GeometriaPlana, type PartePlana } from './capaPlana';
+import {
+  cercaDeLineas,
+  dentroDeAnillos,
+  proyecta,
+  recortaAnillo,
+  simplificaEn,
+  type Caja,
+  type Trazos,
+} from './trazoPlano';
 
 /**
  * Large polygon layers drawn without a Leaflet path per feature on the canvas.
  *
- * Every polygon feature still is a layer of its own (`HojaPlana`, a real `L.Polygon`): it is in its
- * group, holds its feature, options and popup, and answers getLatLngs, getBounds, getCenter and
- * openPopup as any polygon. What the canvas draws, though, is one path per run of consecutive
- * features (`PiezaPlana`), which projects, clips, simplifies, paints and hit-tests its features
- * straight from the typed arrays of the decoded piece, with the same arithmetic as Leaflet applies to
- * each polygon. So the features look, stack and answer taps as separate polygons would, in the order
- * they were added, without a LatLng and a Point object per position.
+ * A run of consecutive polygon features of a decoded piece is one canvas path (`PiezaPlana`): it
+ * projects, clips, simplifies, paints and hit-tests each feature straight from the typed arrays of
+ * the piece, with the same arithmetic and the same canvas calls as Leaflet uses for a polygon, so
+ * the features look, stack and answer taps as separate polygons would, in the order they came.
+ *
+ * Every feature still becomes a layer of its own, a real `L.Polygon` (`HojaPlana`) with its
+ * feature, options and popup, member of its group under the id it got when it came. The polygons
+ * are made when something first asks the group for its layers or a feature is tapped, all at once
+ * and in order, so that the draw itself makes no Leaflet object per feature.
  */
 
 /** The canvas renderer's members that drawing a piece uses. */
@@ -20,11 +31,30 @@ type Lienzo = L.Canvas & {
   _drawing: boolean;
   _bounds: L.Bounds;
   _redrawBounds: L.Bounds | null;
-  _fillStroke(ctx: CanvasRenderingContext2D, layer: L.Path): void;
-  _updateDashArray(layer: L.Path): void;
+  _fillStroke(ctx: CanvasRenderingContext2D, layer: { options: L.PathOptions }): void;
+  _updateDashArray(layer: { options: L.PathOptions }): void;
 };
 
-type Interno = { _map: L.Map | null; _renderer?: L.Renderer };
+type Interno = { _map: L.Map | null; _renderer?: L.Renderer; _leaflet_id?: number };
+
+/** What the group of a piece does for it: make the polygons of all its features waiting for one. */
+export interface GrupoDePiezas extends L.LayerGroup {
+  options: L.LayerOptions;
+  materializa(): void;
+}
+
+/** A feature as it comes into a piece: its reserved id, feature, flat geometry and styled options. */
+export interface Entrada {
+  id: number;
+  feature: Feature;
+  plana: GeometriaPlana;
+  options: L.PolylineOptions;
+}
+
+interface Ranura extends Entrada {
+  hoja?: HojaPlana;
+  quitada?: boolean;
+}
 
 /** Whether Leaflet's projection of the map is the spherical Mercator the decoded pieces carry. */
 function proyeccionDirecta(map: L.Map): boolean {
@@ -60,80 +90,29 @@ function mercatorDe(parte: PartePlana): Float64Array {
   return out;
 }
 
-/** A polygon feature of a decoded piece. Without a piece to draw it, it is an ordinary polygon. */
+function puntos(xy: Float64Array): L.Point[] {
+  const out: L.Point[] = [];
+  for (let k = 0; k < xy.length; k += 2) out.push(new L.Point(xy[k]!, xy[k + 1]!));
+  return out;
+}
+
+/** The polygon of a feature that a piece draws. */
 export class HojaPlana extends L.Polygon {
-  declare _parte: PartePlana;
-  /** Start and end position of each ring in the piece, the closing repeat left out as the polygon drops it. */
-  declare _anillos: Uint32Array;
-  /** Rings per polygon of a multi-polygon; null for a polygon. */
-  declare _forma: readonly number[] | null;
   declare _pieza: PiezaPlana | undefined;
-  /** What the piece last made of the rings on screen: clipped and simplified parts. */
-  declare _partesPlanas: Float64Array[];
+  declare _indice: number;
   declare _latlngsPropios: L.LatLng[][] | L.LatLng[][][] | undefined;
   declare _partsPropios: L.Point[][] | undefined;
   declare _ringsPropios: L.Point[][] | undefined;
 
-  constructor(
-    parte: PartePlana,
-    desde: number,
-    cuantas: number,
-    forma: readonly number[] | null,
-    options: L.PolylineOptions,
-  ) {
+  constructor(pieza: PiezaPlana, indice: number, id: number, options: L.PolylineOptions) {
     super([], options);
-    this._parte = parte;
-    this._forma = forma;
-    this._pieza = undefined;
-    this._partesPlanas = [];
+    (this as unknown as Interno)._leaflet_id = id;
+    this._pieza = pieza;
+    this._indice = indice;
     this._latlngsPropios = undefined;
     this._partsPropios = undefined;
     this._ringsPropios = undefined;
-
-    const { coordenadas: c, fines } = parte;
-    const anillos = new Uint32Array(cuantas * 2);
-    let minLat = Infinity;
-    let minLng = Infinity;
-    let maxLat = -Infinity;
-    let maxLng = -Infinity;
-    for (let i = 0; i < cuantas; i++) {
-      const linea = desde + i;
-      const ini = linea === 0 ? 0 : fines[linea - 1]!;
-      let fin = fines[linea]!;
-      for (let k = ini; k < fin; k++) {
-        const lng = c[2 * k]!;
-        const lat = c[2 * k + 1]!;
-        if (lat < minLat) minLat = lat;
-        if (lat > maxLat) maxLat = lat;
-        if (lng < minLng) minLng = lng;
-        if (lng > maxLng) maxLng = lng;
-      }
-      // A ring that ends where it starts loses its last position, as a polygon's latlngs do.
-      if (fin - ini >= 2) {
-        const margen = Math.max(Math.abs(c[2 * ini + 1]! - c[2 * fin - 1]!), Math.abs(c[2 * ini]! - c[2 * fin - 2]!));
-        if (margen <= 1.0e-9) fin--;
-      }
-      anillos[2 * i] = ini;
-      anillos[2 * i + 1] = fin;
-    }
-    this._anillos = anillos;
-    (this as unknown as { _bounds: L.LatLngBounds })._bounds =
-      cuantas > 0 ? L.latLngBounds([minLat, minLng], [maxLat, maxLng]) : L.latLngBounds([]);
-  }
-
-  /** The latlngs of the rings, nested as the polygon of the feature's GeoJSON would hold them. */
-  latLngsDeAnillos(): L.LatLng[][] | L.LatLng[][][] {
-    const c = this._parte.coordenadas;
-    const anillos: L.LatLng[][] = [];
-    for (let i = 0; i < this._anillos.length; i += 2) {
-      const anillo: L.LatLng[] = [];
-      for (let k = this._anillos[i]!; k < this._anillos[i + 1]!; k++)
-        anillo.push(new L.LatLng(c[2 * k + 1]!, c[2 * k]!));
-      anillos.push(anillo);
-    }
-    if (!this._forma) return anillos;
-    let desde = 0;
-    return this._forma.map((n) => anillos.slice(desde, (desde += n)));
+    (this as unknown as { _bounds: L.LatLngBounds })._bounds = pieza.limitesDe(indice);
   }
 
   override setStyle(style: L.PathOptions): this {
@@ -149,19 +128,14 @@ export class HojaPlana extends L.Polygon {
   }
 }
 
-function puntos(xy: Float64Array): L.Point[] {
-  const out: L.Point[] = [];
-  for (let k = 0; k < xy.length; k += 2) out.push(new L.Point(xy[k]!, xy[k + 1]!));
-  return out;
-}
-
-// Leaflet's own code reads and writes these members; on a leaf drawn by a piece they are made from
-// the typed arrays when something asks, and what Leaflet writes is kept.
+// Leaflet's own code reads and writes these members; on a feature's polygon they are made from the
+// piece's typed arrays when something asks, and what Leaflet writes is kept.
 Object.defineProperties(HojaPlana.prototype, {
   _latlngs: {
     configurable: true,
     get(this: HojaPlana) {
-      return (this._latlngsPropios ??= this.latLngsDeAnillos());
+      if (this._latlngsPropios === undefined && this._pieza) this._latlngsPropios = this._pieza.latLngsDe(this._indice);
+      return this._latlngsPropios;
     },
     set(this: HojaPlana, valor: L.LatLng[][]) {
       this._latlngsPropios = valor;
@@ -170,7 +144,8 @@ Object.defineProperties(HojaPlana.prototype, {
   _parts: {
     configurable: true,
     get(this: HojaPlana) {
-      if (this._partsPropios === undefined && this._pieza) this._partsPropios = this._partesPlanas.map(puntos);
+      if (this._partsPropios === undefined && this._pieza)
+        this._partsPropios = this._pieza.partesDe(this._indice).map(puntos);
       return this._partsPropios;
     },
     set(this: HojaPlana, valor: L.Point[][]) {
@@ -180,7 +155,8 @@ Object.defineProperties(HojaPlana.prototype, {
   _rings: {
     configurable: true,
     get(this: HojaPlana) {
-      if (this._ringsPropios === undefined && this._pieza) this._ringsPropios = this._pieza.anillosDe(this).map(puntos);
+      if (this._ringsPropios === undefined && this._pieza)
+        this._ringsPropios = this._pieza.anillosDe(this._indice).map(puntos);
       return this._ringsPropios;
     },
     set(this: HojaPlana, valor: L.Point[][]) {
@@ -205,66 +181,214 @@ const DEL_PUNTERO = new Set([
 /** One canvas path that draws a run of consecutive polygon features of a group. */
 export class PiezaPlana extends L.Path {
   declare _renderer: L.Renderer;
-  declare readonly grupo: L.LayerGroup;
-  declare readonly hojas: HojaPlana[];
+  declare readonly grupo: GrupoDePiezas;
+  declare private parte: PartePlana;
+  declare private ranuras: Ranura[];
+  /** Start and end position of each ring, the closing repeat left out as a polygon's latlngs drop it. */
+  declare private anillos: Uint32Array;
+  /** Feature i has the rings from `primerAnillo[i]` up to `primerAnillo[i + 1]`. */
+  declare private primerAnillo: Uint32Array;
+  /** South, west, north, east of each feature. */
+  declare private limites: Float64Array;
+  /** Pixel bounds of each feature grown by its click tolerance, as a polygon's `_pxBounds`; NaN when it has none. */
+  declare private px: Float64Array;
+  /** The clipped, simplified parts of all features on screen, feature after feature. */
+  declare private trazos: Trazos;
+  /** Feature i has the parts from `primeraParte[i]` up to `primeraParte[i + 1]`. */
+  declare private primeraParte: Int32Array;
   declare private desde: number;
   declare private hasta: number;
   /** Layer-pixel x, y of the positions desde..hasta at the map's current zoom. */
   declare private pantalla: Float64Array;
-  /** The feature under the pointer at the last hit test. */
-  declare private tocada: HojaPlana | undefined;
+  /** The feature under the pointer at the last hit test, or -1. */
+  declare private tocada: number;
 
-  constructor(grupo: L.LayerGroup, hojas: HojaPlana[]) {
+  constructor(grupo: GrupoDePiezas, parte: PartePlana, entradas: Entrada[]) {
     super();
-    const primera = hojas[0]!.options;
+    const primera = entradas[0]!.options;
     L.Util.setOptions(this, {
       pane: primera.pane,
       renderer: primera.renderer,
-      interactive: hojas.some((h) => h.options.interactive !== false),
+      interactive: entradas.some((e) => e.options.interactive !== false),
       bubblingMouseEvents: primera.bubblingMouseEvents,
-      weight: Math.max(0, ...hojas.map((h) => (h.options.stroke ? (h.options.weight ?? 0) : 0))),
+      weight: Math.max(0, ...entradas.map((e) => (e.options.stroke ? (e.options.weight ?? 0) : 0))),
       pmIgnore: true,
     } as L.PathOptions);
-    (this as { grupo: L.LayerGroup }).grupo = grupo;
-    (this as { hojas: HojaPlana[] }).hojas = hojas;
-    this.desde = hojas[0]!._anillos[0]!;
-    const ultima = hojas[hojas.length - 1]!._anillos;
-    this.hasta = ultima[ultima.length - 1]!;
+    (this as { grupo: GrupoDePiezas }).grupo = grupo;
+    this.parte = parte;
+    this.ranuras = entradas;
+    this.tocada = -1;
     this.pantalla = new Float64Array(0);
-    this.tocada = undefined;
-    for (const h of hojas) h._pieza = this;
+
+    const { coordenadas: c, fines } = parte;
+    const n = entradas.length;
+    let totalAnillos = 0;
+    for (const e of entradas) totalAnillos += e.plana.cuantas;
+    const anillos = new Uint32Array(totalAnillos * 2);
+    const primerAnillo = new Uint32Array(n + 1);
+    const limites = new Float64Array(n * 4);
+    let a = 0;
+    for (let i = 0; i < n; i++) {
+      primerAnillo[i] = a;
+      const { desde, cuantas } = entradas[i]!.plana;
+      let minLat = Infinity;
+      let minLng = Infinity;
+      let maxLat = -Infinity;
+      let maxLng = -Infinity;
+      for (let linea = desde; linea < desde + cuantas; linea++) {
+        const ini = linea === 0 ? 0 : fines[linea - 1]!;
+        let fin = fines[linea]!;
+        for (let k = ini; k < fin; k++) {
+          const lng = c[2 * k]!;
+          const lat = c[2 * k + 1]!;
+          if (lat < minLat) minLat = lat;
+          if (lat > maxLat) maxLat = lat;
+          if (lng < minLng) minLng = lng;
+          if (lng > maxLng) maxLng = lng;
+        }
+        // A ring that ends where it starts loses its last position, as a polygon's latlngs do.
+        if (fin - ini >= 2) {
+          const margen = Math.max(Math.abs(c[2 * ini + 1]! - c[2 * fin - 1]!), Math.abs(c[2 * ini]! - c[2 * fin - 2]!));
+          if (margen <= 1.0e-9) fin--;
+        }
+        anillos[2 * a] = ini;
+        anillos[2 * a + 1] = fin;
+        a++;
+      }
+      limites[4 * i] = minLat;
+      limites[4 * i + 1] = minLng;
+      limites[4 * i + 2] = maxLat;
+      limites[4 * i + 3] = maxLng;
+    }
+    primerAnillo[n] = a;
+    this.anillos = anillos;
+    this.primerAnillo = primerAnillo;
+    this.limites = limites;
+    this.px = new Float64Array(n * 4).fill(NaN);
+    this.trazos = {
+      xy: new Float64Array(0),
+      inicios: new Int32Array(totalAnillos),
+      fines: new Int32Array(totalAnillos),
+    };
+    this.primeraParte = new Int32Array(n + 1);
+    this.desde = totalAnillos > 0 ? anillos[0]! : 0;
+    this.hasta = totalAnillos > 0 ? anillos[2 * totalAnillos - 1]! : 0;
   }
 
-  /** The rings of a feature of this piece, on screen at the current zoom. */
-  anillosDe(hoja: HojaPlana): Float64Array[] {
+  /** The polygons of the features, made when first asked for, in order, with their ids; `alta` takes each new one. */
+  materializa(alta: (hoja: HojaPlana, feature: Feature) => void): void {
+    for (let i = 0; i < this.ranuras.length; i++) {
+      const r = this.ranuras[i]!;
+      if (r.hoja || r.quitada) continue;
+      const hoja = new HojaPlana(this, i, r.id, this.grupo.options as L.PolylineOptions);
+      (hoja as unknown as { feature?: Feature }).feature = r.feature;
+      (hoja as L.Polygon & { defaultOptions?: L.PathOptions }).defaultOptions = hoja.options;
+      hoja.options = r.options;
+      r.hoja = hoja;
+      if (this._map) {
+        (hoja as unknown as Interno)._map = this._map;
+        (hoja as unknown as Interno)._renderer = this._renderer;
+      }
+      alta(hoja, r.feature);
+    }
+  }
+
+  /** The polygons of the features still in the piece, once made. */
+  get hojas(): HojaPlana[] {
+    return this.ranuras.filter((r) => !r.quitada && r.hoja).map((r) => r.hoja!);
+  }
+
+  /** The first id of the piece's features: where it stands among the group's layers. */
+  get primerId(): number {
+    return this.ranuras[0]!.id;
+  }
+
+  /** Whether some feature of the piece waits for its polygon. */
+  pendiente(): boolean {
+    return this.ranuras.some((r) => !r.hoja && !r.quitada);
+  }
+
+  /** Whether a feature with this id waits in the piece for its polygon. */
+  espera(id: number): boolean {
+    return this.ranuras.some((r) => r.id === id && !r.hoja && !r.quitada);
+  }
+
+  /** The options feature i is drawn with: its polygon's, once made, since they may be replaced. */
+  private opcionesDe(i: number): L.PolylineOptions {
+    const r = this.ranuras[i]!;
+    return r.hoja ? r.hoja.options : r.options;
+  }
+
+  limitesDe(i: number): L.LatLngBounds {
+    const l = this.limites;
+    if (!(l[4 * i]! <= l[4 * i + 2]!)) return L.latLngBounds([]);
+    return L.latLngBounds([l[4 * i]!, l[4 * i + 1]!], [l[4 * i + 2]!, l[4 * i + 3]!]);
+  }
+
+  /** The latlngs of feature i, nested as the polygon of its GeoJSON would hold them. */
+  latLngsDe(i: number): L.LatLng[][] | L.LatLng[][][] {
+    const c = this.parte.coordenadas;
+    const anillos: L.LatLng[][] = [];
+    for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+      const anillo: L.LatLng[] = [];
+      for (let k = this.anillos[2 * a]!; k < this.anillos[2 * a + 1]!; k++)
+        anillo.push(new L.LatLng(c[2 * k + 1]!, c[2 * k]!));
+      anillos.push(anillo);
+    }
+    const g = this.ranuras[i]!.plana;
+    if (g.type !== 'MultiPolygon') return anillos;
+    let desde = 0;
+    return (g.anillosPorPoligono ?? []).map((n) => anillos.slice(desde, (desde += n)));
+  }
+
+  /** The rings of feature i, on screen at the current zoom. */
+  anillosDe(i: number): Float64Array[] {
     const out: Float64Array[] = [];
-    const a = hoja._anillos;
-    for (let i = 0; i < a.length; i += 2)
-      out.push(this.pantalla.subarray(2 * (a[i]! - this.desde), 2 * (a[i + 1]! - this.desde)));
+    for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+      out.push(
+        this.pantalla.subarray(2 * (this.anillos[2 * a]! - this.desde), 2 * (this.anillos[2 * a + 1]! - this.desde)),
+      );
+    }
     return out;
   }
 
-  /** Takes a feature out of the piece (its group let it go); the piece leaves the map when it has none left. */
-  quita(hoja: HojaPlana): void {
-    const i = this.hojas.indexOf(hoja);
-    if (i < 0) return;
-    this.hojas.splice(i, 1);
-    if (this._map) soltarHoja(hoja);
-    hoja._pieza = undefined;
-    if (this.tocada === hoja) this.tocada = undefined;
+  /** The parts of feature i on screen, as the canvas last drew them. */
+  partesDe(i: number): Float64Array[] {
+    const { xy, inicios, fines } = this.trazos;
+    const out: Float64Array[] = [];
+    for (let p = this.primeraParte[i]!; p < this.primeraParte[i + 1]!; p++) out.push(xy.slice(inicios[p], fines[p]));
+    return out;
+  }
+
+  /** Takes feature i out of the piece (its group let it go); the piece leaves the map when it has none left. */
+  quita(i: number): void {
+    const r = this.ranuras[i];
+    if (!r || r.quitada) return;
+    r.quitada = true;
+    if (r.hoja) {
+      if (this._map) soltarHoja(r.hoja);
+      r.hoja._pieza = undefined;
+    }
+    if (this.tocada === i) this.tocada = -1;
     if (!this._map) return;
-    if (this.hojas.length === 0) this._map.removeLayer(this);
+    if (this.ranuras.every((x) => x.quitada)) this._map.removeLayer(this);
     else this.redraw();
   }
 
   override onAdd(map: L.Map): this {
-    const renderer = map.getRenderer(this);
-    for (const h of this.hojas) {
-      (h as unknown as Interno)._map = map;
-      (h as unknown as Interno)._renderer = renderer;
-      (renderer as Lienzo)._updateDashArray(h);
+    const renderer = map.getRenderer(this) as Lienzo;
+    for (const r of this.ranuras) {
+      renderer._updateDashArray(r.hoja ?? r);
+      if (r.hoja && !r.quitada) {
+        (r.hoja as unknown as Interno)._map = map;
+        (r.hoja as unknown as Interno)._renderer = renderer;
+      }
     }
-    (L.Path.prototype as unknown as { onAdd(map: L.Map): void }).onAdd.call(this, map);
+    this._renderer = renderer;
+    (renderer as Lienzo & { _initPath(l: L.Path): void })._initPath(this);
+    this._project();
+    this._update();
+    (renderer as Lienzo & { _addPath(l: L.Path): void })._addPath(this);
     for (const h of this.hojas) if (h.listens('add')) h.fire('add');
     return this;
   }
@@ -275,9 +399,17 @@ export class PiezaPlana extends L.Path {
     return this;
   }
 
+  /** The polygon of the feature under the pointer, made with all the group's when it is the first asked for. */
+  private hojaTocada(): HojaPlana | undefined {
+    if (this.tocada < 0) return undefined;
+    const r = this.ranuras[this.tocada]!;
+    if (!r.hoja && !r.quitada) this.grupo.materializa();
+    return r.quitada ? undefined : r.hoja;
+  }
+
   override listens(type: string, ...resto: unknown[]): boolean {
     if (DEL_PUNTERO.has(type)) {
-      const hoja = this.tocada as unknown as { listens(t: string, ...r: unknown[]): boolean } | undefined;
+      const hoja = this.hojaTocada() as unknown as { listens(t: string, ...r: unknown[]): boolean } | undefined;
       return hoja ? hoja.listens(type, ...resto) : false;
     }
     return (L.Evented.prototype.listens as (this: L.Evented, t: string, ...r: unknown[]) => boolean).call(
@@ -289,7 +421,7 @@ export class PiezaPlana extends L.Path {
 
   override fire(type: string, data?: unknown, propagate?: boolean): this {
     if (DEL_PUNTERO.has(type)) {
-      const hoja = this.tocada;
+      const hoja = this.hojaTocada();
       if (!hoja) return this;
       const d = data as { originalEvent?: unknown; containerPoint?: unknown; layerPoint?: unknown; latlng?: unknown };
       hoja.fire(
@@ -319,14 +451,9 @@ export class PiezaPlana extends L.Path {
       const { _a: a, _b: b, _c: cc, _d: d } = crs.transformation;
       const s = crs.scale((map as unknown as { _zoom: number })._zoom);
       const origen = map.getPixelOrigin();
-      const m = mercatorDe(this.hojas[0]!._parte);
-      for (let k = 0; k < n; k++) {
-        const j = 2 * (desde + k);
-        p[2 * k] = Math.round(s * (a * m[j]! + b)) - origen.x;
-        p[2 * k + 1] = Math.round(s * (cc * m[j + 1]! + d)) - origen.y;
-      }
+      proyecta(mercatorDe(this.parte), 2 * desde, 2 * n, s, a, b, cc, d, origen.x, origen.y, p);
     } else {
-      const c = this.hojas[0]!._parte.coordenadas;
+      const c = this.parte.coordenadas;
       for (let k = 0; k < n; k++) {
         const j = 2 * (desde + k);
         const q = map.latLngToLayerPoint(new L.LatLng(c[j + 1]!, c[j]!));
@@ -336,19 +463,24 @@ export class PiezaPlana extends L.Path {
     }
 
     const tolerancia = ((this._renderer as L.Renderer).options as { tolerance?: number }).tolerance || 0;
+    const px = this.px;
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
     let maxY = -Infinity;
-    for (const h of this.hojas) {
-      h._ringsPropios = undefined;
+    for (let i = 0; i < this.ranuras.length; i++) {
+      const r = this.ranuras[i]!;
+      if (r.hoja) r.hoja._ringsPropios = undefined;
       let x0 = Infinity;
       let y0 = Infinity;
       let x1 = -Infinity;
       let y1 = -Infinity;
-      const a = h._anillos;
-      for (let i = 0; i < a.length; i += 2) {
-        for (let k = 2 * (a[i]! - desde), fin = 2 * (a[i + 1]! - desde); k < fin; k += 2) {
+      for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+        for (
+          let k = 2 * (this.anillos[2 * a]! - desde), fin = 2 * (this.anillos[2 * a + 1]! - desde);
+          k < fin;
+          k += 2
+        ) {
           const x = p[k]!;
           const y = p[k + 1]!;
           if (x < x0) x0 = x;
@@ -357,34 +489,61 @@ export class PiezaPlana extends L.Path {
           if (y > y1) y1 = y;
         }
       }
-      const interno = h as unknown as { _rawPxBounds?: L.Bounds; _pxBounds?: L.Bounds };
-      if (x0 > x1 || !(h.getBounds() as L.LatLngBounds).isValid()) {
-        interno._rawPxBounds = undefined;
-        interno._pxBounds = undefined;
-        continue;
-      }
-      const w = (h.options.stroke ? h.options.weight! / 2 : 0) + tolerancia;
-      interno._rawPxBounds = new L.Bounds(new L.Point(x0, y0), new L.Point(x1, y1));
-      interno._pxBounds = new L.Bounds(new L.Point(x0 - w, y0 - w), new L.Point(x1 + w, y1 + w));
-      minX = Math.min(minX, x0 - w);
-      minY = Math.min(minY, y0 - w);
-      maxX = Math.max(maxX, x1 + w);
-      maxY = Math.max(maxY, y1 + w);
+      // A polygon without positions keeps the pixel bounds it had, as Leaflet leaves them.
+      if (x0 > x1 || !(this.limites[4 * i]! <= this.limites[4 * i + 2]!)) continue;
+      const o = this.opcionesDe(i);
+      const w = (o.stroke ? o.weight! / 2 : 0) + tolerancia;
+      px[4 * i] = x0 - w;
+      px[4 * i + 1] = y0 - w;
+      px[4 * i + 2] = x1 + w;
+      px[4 * i + 3] = y1 + w;
+    }
+    for (let i = 0; i < this.ranuras.length; i++) {
+      if (this.ranuras[i]!.quitada || Number.isNaN(px[4 * i])) continue;
+      minX = Math.min(minX, px[4 * i]!);
+      minY = Math.min(minY, px[4 * i + 1]!);
+      maxX = Math.max(maxX, px[4 * i + 2]!);
+      maxY = Math.max(maxY, px[4 * i + 3]!);
     }
     (this as unknown as { _pxBounds?: L.Bounds })._pxBounds =
       minX <= maxX ? new L.Bounds(new L.Point(minX, minY), new L.Point(maxX, maxY)) : undefined;
+  }
+
+  /** Room in the parts' buffers for `puntos` more numbers and one more part. */
+  private cabe(o: number, puntos: number, parte: number): void {
+    const t = this.trazos;
+    if (o + puntos > t.xy.length) {
+      const xy = new Float64Array(Math.max(2 * t.xy.length, o + puntos, this.pantalla.length + 64));
+      xy.set(t.xy.subarray(0, o));
+      t.xy = xy;
+    }
+    if (parte >= t.inicios.length) {
+      const inicios = new Int32Array(2 * t.inicios.length + 8);
+      const fines = new Int32Array(inicios.length);
+      inicios.set(t.inicios);
+      fines.set(t.fines);
+      t.inicios = inicios;
+      t.fines = fines;
+    }
   }
 
   /** Clips each feature's rings to the canvas, as a polygon does, and simplifies them. */
   _update(): void {
     if (!this._map) return;
     const lienzo = (this._renderer as Lienzo)._bounds;
-    for (const h of this.hojas) {
-      h._partsPropios = undefined;
-      const partes: Float64Array[] = [];
-      h._partesPlanas = partes;
-      const pb = (h as unknown as { _pxBounds?: L.Bounds })._pxBounds;
-      const w = h.options.weight!;
+    const px = this.px;
+    const p = this.pantalla;
+    const desde = this.desde;
+    const t = this.trazos;
+    let o = 0;
+    let parte = 0;
+    for (let i = 0; i < this.ranuras.length; i++) {
+      const r = this.ranuras[i]!;
+      if (r.hoja) r.hoja._partsPropios = undefined;
+      this.primeraParte[i] = parte;
+      if (r.quitada || Number.isNaN(px[4 * i])) continue;
+      const opc = this.opcionesDe(i);
+      const w = opc.weight!;
       // The canvas bounds grown by the stroke width, as a Bounds made of the two moved corners.
       const caja: Caja = {
         minX: Math.min(lienzo.min!.x - w, lienzo.max!.x + w),
@@ -392,20 +551,42 @@ export class PiezaPlana extends L.Path {
         maxX: Math.max(lienzo.min!.x - w, lienzo.max!.x + w),
         maxY: Math.max(lienzo.min!.y - w, lienzo.max!.y + w),
       };
-      if (
-        !pb ||
-        !(caja.maxX >= pb.min!.x && caja.minX <= pb.max!.x && caja.maxY >= pb.min!.y && caja.minY <= pb.max!.y)
-      ) {
+      if (!(
+        caja.maxX >= px[4 * i]! &&
+        caja.minX <= px[4 * i + 2]! &&
+        caja.maxY >= px[4 * i + 1]! &&
+        caja.minY <= px[4 * i + 3]!
+      )) {
         continue;
       }
-      const sinRecorte = (h.options as L.PolylineOptions).noClip;
-      for (const anillo of this.anillosDe(h)) {
-        const recortado = sinRecorte ? anillo : recortaAnillo(anillo, caja);
-        if (recortado.length || sinRecorte) partes.push(recortado);
+      const tolerancia = opc.smoothFactor ?? 0;
+      for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+        let src = p;
+        let ini = 2 * (this.anillos[2 * a]! - desde);
+        let fin = 2 * (this.anillos[2 * a + 1]! - desde);
+        if (!opc.noClip) {
+          let fuera = ini === fin;
+          for (let k = ini; k < fin && !fuera; k += 2) {
+            const x = p[k]!;
+            const y = p[k + 1]!;
+            fuera = x < caja.minX || x > caja.maxX || y < caja.minY || y > caja.maxY;
+          }
+          // A ring wholly inside is its own clip; only a ring across the edge is clipped.
+          if (fuera) {
+            src = recortaAnillo(p.subarray(ini, fin), caja);
+            if (src.length === 0) continue;
+            ini = 0;
+            fin = src.length;
+          }
+        }
+        this.cabe(o, fin - ini, parte);
+        t.inicios[parte] = o;
+        o = simplificaEn(src, ini, fin, tolerancia, t.xy, o);
+        t.fines[parte] = o;
+        parte++;
       }
-      const tolerancia = (h.options as L.PolylineOptions).smoothFactor ?? 0;
-      for (let i = 0; i < partes.length; i++) partes[i] = simplifica(partes[i]!, tolerancia);
     }
+    this.primeraParte[this.ranuras.length] = parte;
     this._updatePath();
   }
 
@@ -415,38 +596,56 @@ export class PiezaPlana extends L.Path {
     if (!r._drawing) return;
     const ctx = r._ctx;
     const area = r._redrawBounds;
-    for (const h of this.hojas) {
-      const partes = h._partesPlanas;
-      if (partes.length === 0) continue;
-      const pb = (h as unknown as { _pxBounds?: L.Bounds })._pxBounds;
-      if (area && !(pb && pb.intersects(area))) continue;
+    const px = this.px;
+    const { xy, inicios, fines } = this.trazos;
+    for (let i = 0; i < this.ranuras.length; i++) {
+      const p0 = this.primeraParte[i]!;
+      const p1 = this.primeraParte[i + 1]!;
+      if (p0 === p1) continue;
+      if (
+        area &&
+        !(
+          area.max!.x >= px[4 * i]! &&
+          area.min!.x <= px[4 * i + 2]! &&
+          area.max!.y >= px[4 * i + 1]! &&
+          area.min!.y <= px[4 * i + 3]!
+        )
+      ) {
+        continue;
+      }
       ctx.beginPath();
-      for (const part of partes) {
-        for (let k = 0; k < part.length; k += 2) {
-          if (k) ctx.lineTo(part[k]!, part[k + 1]!);
-          else ctx.moveTo(part[k]!, part[k + 1]!);
+      for (let q = p0; q < p1; q++) {
+        const fin = fines[q]!;
+        for (let k = inicios[q]!; k < fin; k += 2) {
+          if (k !== inicios[q]) ctx.lineTo(xy[k]!, xy[k + 1]!);
+          else ctx.moveTo(xy[k]!, xy[k + 1]!);
         }
         ctx.closePath();
       }
-      r._fillStroke(ctx, h);
+      const hoja = this.ranuras[i]!.hoja;
+      r._fillStroke(ctx, hoja ?? this.ranuras[i]!);
     }
   }
 
   /** Whether a feature of the piece lies under the point; the last one drawn there is kept for the event. */
   _containsPoint(p: L.Point): boolean {
-    this.tocada = undefined;
+    this.tocada = -1;
     const pb = (this as unknown as { _pxBounds?: L.Bounds })._pxBounds;
     if (!pb || !pb.contains(p)) return false;
     const tolerancia = ((this._renderer as L.Renderer).options as { tolerance?: number }).tolerance || 0;
-    for (const h of this.hojas) {
-      if (!h.options.interactive) continue;
-      const hb = (h as unknown as { _pxBounds?: L.Bounds })._pxBounds;
-      if (!hb || !hb.contains(p)) continue;
-      const w = (h.options.stroke ? h.options.weight! / 2 : 0) + tolerancia;
-      const partes = h._partesPlanas;
-      if (dentroDeAnillos(partes, p.x, p.y) || cercaDeLineas(partes, p.x, p.y, w, true)) this.tocada = h;
+    const px = this.px;
+    for (let i = 0; i < this.ranuras.length; i++) {
+      const o = this.opcionesDe(i);
+      if (this.ranuras[i]!.quitada || !o.interactive) continue;
+      if (!(px[4 * i]! <= p.x && px[4 * i + 2]! >= p.x && px[4 * i + 1]! <= p.y && px[4 * i + 3]! >= p.y)) continue;
+      const w = (o.stroke ? o.weight! / 2 : 0) + tolerancia;
+      const p0 = this.primeraParte[i]!;
+      const p1 = this.primeraParte[i + 1]!;
+      if (dentroDeAnillos(this.trazos, p0, p1, p.x, p.y) || cercaDeLineas(this.trazos, p0, p1, p.x, p.y, w, true)) {
+        this.tocada = i;
+      }
     }
-    return this.tocada !== undefined;
+    return this.tocada >= 0;
   }
 }
 

@@ -53,11 +53,6 @@ export function nuevaCapa(fila: FilaVector): TopoJSON {
 // draw lets the page breathe before it goes on with the next piece.
 const PRESUPUESTO_MS = 40;
 
-// A short draw is painted as it goes, in the frames that fall between its steps, which hides most of
-// the painting; past this many milliseconds each such frame repaints more than it is worth, and the
-// rest of the layer is painted once, when it is all there.
-const PINTA_LIBRE_MS = 200;
-
 /** Lets the page run its pending events; a message port is not held back by fake or throttled timers. */
 function cedeTurno(): Promise<void> {
   return new Promise((resolve) => {
@@ -108,7 +103,10 @@ function conmutadorCapas(
       const capa = nuevaCapa(fila);
       referencias.set(fila.referencia, capa);
       map.addLayer(capa);
+      // The layer is painted once, when all of it is there: a frame between two pieces would paint
+      // again all that was added so far.
       const pintado = retenPintado(capa, map);
+      pintado.retiene();
       /** False when the box or the visit changed while the draw waited; the spinner is then matched. */
       const sigue = (): boolean => {
         if (!vigenteLaVisita(pagina)) return false;
@@ -118,8 +116,7 @@ function conmutadorCapas(
         return false;
       };
       try {
-        const inicio = performance.now();
-        let desde = inicio;
+        let desde = performance.now();
         for (let paso = primera; !paso.done;) {
           if (performance.now() - desde > PRESUPUESTO_MS) {
             await cedeTurno();
@@ -127,7 +124,6 @@ function conmutadorCapas(
             if (!sigue()) return;
           }
           capa.agregaParte(paso.value);
-          if (performance.now() - inicio > PINTA_LIBRE_MS) pintado.retiene();
           paso = await partes.next();
           if (!sigue()) return;
         }

@@ -2,7 +2,7 @@ import type { Feature, GeoJsonObject, Geometry, Position } from 'geojson';
 import L from 'leaflet';
 import type { Topology } from 'topojson-specification';
 import { esPlana, type FeaturePlano, type GeometriaPlana, type ParteCapa, type PartePlana } from './capaPlana';
-import { HojaPlana, PiezaPlana } from './piezaPlana';
+import { HojaPlana, PiezaPlana, type Entrada } from './piezaPlana';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
 /** The positions of line `i` of a piece, as GeoJSON gives them. */
@@ -73,21 +73,35 @@ export class TopoJSON extends L.GeoJSON {
     return super.addData(jsonData);
   }
 
+  /** The canvas paths that draw runs of this group's polygon features, in the order they came. */
+  private piezas: PiezaPlana[] = [];
+  /** Whether some feature drawn by a piece has no polygon yet. */
+  private pendientes = false;
+  /** The options a new polygon of this group has, flattened as resetStyle flattens them. */
+  private plantilla: L.PathOptions | undefined;
+
   /**
    * Adds a decoded piece of a layer. A flat piece gives each feature the same shape, options, style
    * and popup binder as `addData` of its GeoJSON would, without the nested arrays in between. On a
-   * map that draws on a canvas, its runs of polygon features are painted by one path each.
+   * map that draws on a canvas, its runs of polygon features are painted by one path each, and
+   * their polygons are made when something asks for them.
    */
   agregaParte(parte: ParteCapa): this {
     if (!esPlana(parte)) return this.addData(parte);
     const opciones = this.options;
     const lienzo = this.lienzoDeHojas();
-    let tanda: HojaPlana[] = [];
-    let plantilla: L.PathOptions | undefined;
+    let tanda: Entrada[] = [];
+    // Whether features with this pane and renderer option are drawn on the group's canvas.
+    let pane: string | undefined;
+    let renderer: L.Renderer | undefined;
+    let enLienzo = false;
+    let visto = false;
     const cierraTanda = () => {
       if (tanda.length === 0) return;
-      const pieza = new PiezaPlana(this, tanda);
+      const pieza = new PiezaPlana(this, parte, tanda);
       tanda = [];
+      this.piezas.push(pieza);
+      this.pendientes = true;
       this._map?.addLayer(pieza);
     };
     for (const f of parte.features) {
@@ -99,31 +113,40 @@ export class TopoJSON extends L.GeoJSON {
         if (f.geojson) super.addData(feature);
         continue;
       }
+      const poligono = g.type === 'Polygon' || g.type === 'MultiPolygon';
+      if (poligono && lienzo) {
+        // The options resetStyle would give the feature's polygon: the defaults, then its style.
+        this.plantilla ??= L.Util.extend({}, new L.Polygon([], opciones).options);
+        const options: L.PolylineOptions = { ...this.plantilla };
+        const estilo = typeof opciones.style === 'function' ? opciones.style(feature) : opciones.style;
+        for (const k in estilo) (options as Record<string, unknown>)[k] = (estilo as Record<string, unknown>)[k];
+        if (!visto || options.pane !== pane || options.renderer !== renderer) {
+          visto = true;
+          pane = options.pane;
+          renderer = options.renderer;
+          enLienzo = this._map!.getRenderer({ options } as unknown as L.Path) === lienzo;
+        }
+        if (enLienzo) {
+          tanda.push({ id: L.Util.stamp({}), feature, plana: g, options });
+          continue;
+        }
+      }
+      cierraTanda();
+      const lineas: L.LatLng[][] = [];
+      for (let i = g.desde; i < g.desde + g.cuantas; i++) lineas.push(latLngsDe(parte, i));
       let capa: L.Path;
-      if (g.type === 'Polygon' || g.type === 'MultiPolygon') {
-        const forma = g.type === 'Polygon' ? null : (g.anillosPorPoligono ?? []);
-        capa = new HojaPlana(parte, g.desde, g.cuantas, forma, opciones);
-      } else {
-        cierraTanda();
-        const lineas: L.LatLng[][] = [];
-        for (let i = g.desde; i < g.desde + g.cuantas; i++) lineas.push(latLngsDe(parte, i));
-        capa = new L.Polyline(g.type === 'LineString' ? lineas[0]! : lineas, opciones);
+      if (g.type === 'LineString') capa = new L.Polyline(lineas[0]!, opciones);
+      else if (g.type === 'MultiLineString') capa = new L.Polyline(lineas, opciones);
+      else if (g.type === 'Polygon') capa = new L.Polygon(lineas, opciones);
+      else {
+        let desde = 0;
+        const poligonos = (g.anillosPorPoligono ?? []).map((n) => lineas.slice(desde, (desde += n)));
+        capa = new L.Polygon(poligonos, opciones);
       }
       (capa as L.Path & { feature?: Feature }).feature = feature;
       (capa as L.Path & { defaultOptions?: L.PathOptions }).defaultOptions = capa.options;
-      if (capa instanceof HojaPlana) {
-        // resetStyle, with the defaults flattened once: every leaf of the piece starts from the same options.
-        plantilla ??= L.Util.extend({}, capa.options);
-        capa.options = { ...plantilla };
-        (this as unknown as { _setLayerStyle(l: L.Layer, s: unknown): void })._setLayerStyle(capa, opciones.style);
-      } else this.resetStyle(capa);
+      this.resetStyle(capa);
       opciones.onEachFeature?.(feature, capa);
-      if (capa instanceof HojaPlana && lienzo && this._map!.getRenderer(capa) === lienzo) {
-        this.registraHoja(capa);
-        tanda.push(capa);
-        continue;
-      }
-      cierraTanda();
       this.addLayer(capa);
     }
     cierraTanda();
@@ -137,39 +160,90 @@ export class TopoJSON extends L.GeoJSON {
     return renderer instanceof L.Canvas ? renderer : undefined;
   }
 
-  /** Makes a feature drawn by a piece a member of the group, as addLayer does, without putting it on the map alone. */
-  private registraHoja(hoja: HojaPlana): void {
-    hoja.addEventParent(this);
-    (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.Util.stamp(hoja)] = hoja;
-    this.fire('layeradd', { layer: hoja });
+  /**
+   * Makes the polygons of the features its pieces draw, in the order the features came and under
+   * the ids they got then; each is bound and joins the group as addLayer would have it.
+   */
+  materializa(): void {
+    if (!this.pendientes) return;
+    this.pendientes = false;
+    const alta = (hoja: HojaPlana, feature: Feature) => {
+      this.options.onEachFeature?.(feature, hoja);
+      hoja.addEventParent(this);
+      (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.Util.stamp(hoja)] = hoja;
+      this.fire('layeradd', { layer: hoja });
+    };
+    for (const pieza of this.piezas) pieza.materializa(alta);
+  }
+
+  // What reads the group's layers sees every feature's polygon.
+  override eachLayer(fn: (layer: L.Layer) => void, context?: unknown): this {
+    this.materializa();
+    return super.eachLayer(fn, context);
+  }
+
+  override getLayers(): L.Layer[] {
+    this.materializa();
+    return super.getLayers();
+  }
+
+  override getLayer(id: number): L.Layer | undefined {
+    if (this.piezas.some((p) => p.espera(id))) this.materializa();
+    return super.getLayer(id);
+  }
+
+  override hasLayer(layer: L.Layer | number): boolean {
+    // A polygon not made yet is held by nobody, so only its id can be asked about.
+    if (typeof layer === 'number' && this.piezas.some((p) => p.espera(layer))) return true;
+    return super.hasLayer(layer as L.Layer);
+  }
+
+  override invoke(methodName: string, ...params: unknown[]): this {
+    this.materializa();
+    return super.invoke(methodName, ...params);
+  }
+
+  override getBounds(): L.LatLngBounds {
+    this.materializa();
+    return super.getBounds();
+  }
+
+  override toGeoJSON(precision?: number | false): ReturnType<L.GeoJSON['toGeoJSON']> {
+    this.materializa();
+    return super.toGeoJSON(precision);
   }
 
   /** The group's layers go on the map in the order they were added; features drawn by a piece go with it. */
   override onAdd(map: L.Map): this {
-    const puestas = new Set<PiezaPlana>();
-    this.eachLayer((capa) => {
-      if (!(capa instanceof HojaPlana) || !capa._pieza) map.addLayer(capa);
-      else if (!puestas.has(capa._pieza)) {
-        puestas.add(capa._pieza);
-        map.addLayer(capa._pieza);
-      }
-    });
+    const capas = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
+    const enOrden: [number, L.Layer][] = [];
+    for (const id in capas) {
+      const capa = capas[id]!;
+      if (!(capa instanceof HojaPlana && capa._pieza)) enOrden.push([Number(id), capa]);
+    }
+    for (const pieza of this.piezas)
+      if (pieza.hojas.length > 0 || pieza.pendiente()) enOrden.push([pieza.primerId, pieza]);
+    enOrden.sort((a, b) => a[0] - b[0]);
+    for (const [, capa] of enOrden) map.addLayer(capa);
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    this.eachLayer((capa) => {
-      if (capa instanceof HojaPlana && capa._pieza) map.removeLayer(capa._pieza);
-      else map.removeLayer(capa);
-    });
+    const capas = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
+    for (const id in capas) {
+      const capa = capas[id]!;
+      if (!(capa instanceof HojaPlana && capa._pieza)) map.removeLayer(capa);
+    }
+    for (const pieza of this.piezas) map.removeLayer(pieza);
     return this;
   }
 
   override removeLayer(layer: number | L.Layer): this {
     const capas = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
+    if (typeof layer === 'number' && !capas[layer] && this.piezas.some((p) => p.espera(layer))) this.materializa();
     const capa = typeof layer === 'number' ? capas[layer] : layer;
-    if (capa instanceof HojaPlana && capa._pieza && this.hasLayer(capa)) {
-      capa._pieza.quita(capa);
+    if (capa instanceof HojaPlana && capa._pieza && capas[L.Util.stamp(capa)] === capa) {
+      capa._pieza.quita(capa._indice);
       capa.removeEventParent(this);
       delete capas[L.Util.stamp(capa)];
       return this.fire('layerremove', { layer: capa });

@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { cercaDeLineas, dentroDeAnillos, recortaAnillo, simplifica, type Caja } from './trazoPlano';
+import {
+  cercaDeLineas,
+  dentroDeAnillos,
+  proyecta,
+  recortaAnillo,
+  simplifica,
+  simplificaEn,
+  type Caja,
+  type Trazos,
+} from './trazoPlano';
 
 /** A small seeded generator, so that a failing case can be run again. */
 function azar(semilla: number): () => number {
@@ -39,6 +48,36 @@ function figura(r: () => number, n: number, escala: number): number[] {
   }
   return xy;
 }
+
+describe('proyecta', () => {
+  it('gives the map’s layer points, rounding as Math.round does also where adding a half is not exact', () => {
+    const map = L.map(document.createElement('div')).setView([17, -96], 9);
+    const crs = map.options.crs as L.CRS & { transformation: { _a: number; _b: number; _c: number; _d: number } };
+    const { _a: a, _b: b, _c: c, _d: d } = crs.transformation;
+    const origen = map.getPixelOrigin();
+    const r = azar(3);
+    const m: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const p = L.Projection.SphericalMercator.project(L.latLng(-85 + r() * 170, -180 + r() * 360));
+      m.push(p.x, p.y);
+    }
+    const s = crs.scale(9);
+    // Mercator values whose pixel is just under a half, a half, below one, zero and negative.
+    for (const px of [0.49999999999999994, 0.5, 1.5, 2.5, 0.99999999999999989, 0, -0, -0.3, -0.5, -2.5, 2 ** 51 + 1]) {
+      m.push((px / s - b) / a, (px / s - d) / c);
+    }
+    const out = new Float64Array(m.length);
+    proyecta(Float64Array.from(m), 0, m.length, s, a, b, c, d, origen.x, origen.y, out);
+    const esperado = m.map((v, k) =>
+      k % 2 === 0 ? Math.round(s * (a * v + b)) - origen.x : Math.round(s * (c * v + d)) - origen.y,
+    );
+    expect([...out]).toEqual(esperado);
+    for (let k = 0; k < 4000; k += 2) {
+      const p = map.latLngToLayerPoint(L.Projection.SphericalMercator.unproject(L.point(m[k]!, m[k + 1]!)));
+      expect([out[k], out[k + 1]]).toEqual([p.x, p.y]);
+    }
+  });
+});
 
 describe('recortaAnillo', () => {
   const b = new L.Bounds(new L.Point(0, 0), new L.Point(100, 80));
@@ -81,6 +120,18 @@ describe('simplifica', () => {
     }
   });
 
+  it('simplifies a stretch of one buffer into another at an offset', () => {
+    const r = azar(13);
+    for (let caso = 0; caso < 100; caso++) {
+      const antes = figura(r, 5, 60);
+      const linea = figura(r, 2 + Math.floor(r() * 40), 60);
+      const xy = Float64Array.from([...antes, ...linea]);
+      const out = new Float64Array(xy.length + 4);
+      const fin = simplificaEn(xy, antes.length, xy.length, 1, out, 4);
+      expect([...out.subarray(4, fin)], `case ${caso}`).toEqual(plano(L.LineUtil.simplify(puntos(linea), 1)));
+    }
+  });
+
   it('keeps both ends of a line of repeated points and gives a new array', () => {
     const xy = Float64Array.from([5, 5, 5, 5, 5, 5]);
     const out = simplifica(xy, 1);
@@ -113,13 +164,19 @@ describe('hit tests', () => {
     const r = azar(23);
     for (let caso = 0; caso < 300; caso++) {
       const partes = [figura(r, 3 + Math.floor(r() * 12), 50), figura(r, 3 + Math.floor(r() * 6), 50)];
-      const tipadas = partes.map((xy) => Float64Array.from(xy));
+      // The parts in one buffer, after a line that is not theirs.
+      const xy = Float64Array.from([9, 9, 9, 9, ...partes.flat()]);
+      const t: Trazos = {
+        xy,
+        inicios: Int32Array.from([0, 4, 4 + partes[0]!.length]),
+        fines: Int32Array.from([4, 4 + partes[0]!.length, xy.length]),
+      };
       const w = [0, 1.5, 3][caso % 3]!;
       for (let k = 0; k < 10; k++) {
         const p = new L.Point(Math.round(r() * 70 - 10), Math.round(r() * 70 - 10));
-        const poligono = dentroDeAnillos(tipadas, p.x, p.y) || cercaDeLineas(tipadas, p.x, p.y, w, true);
+        const poligono = dentroDeAnillos(t, 1, 3, p.x, p.y) || cercaDeLineas(t, 1, 3, p.x, p.y, w, true);
         expect(poligono, `polygon case ${caso}`).toBe(leafletContiene(partes, p, w));
-        expect(cercaDeLineas(tipadas, p.x, p.y, w, false), `line case ${caso}`).toBe(leafletToca(partes, p, w));
+        expect(cercaDeLineas(t, 1, 3, p.x, p.y, w, false), `line case ${caso}`).toBe(leafletToca(partes, p, w));
       }
     }
   });

@@ -14,6 +14,35 @@ export interface Caja {
   maxY: number;
 }
 
+// Below this, x + 0.5 is exact for every x of at least 1, so that Math.floor(x + 0.5) is Math.round(x).
+const REDONDEO_EXACTO = 2 ** 50;
+
+/**
+ * Layer pixels of `largo` numbers of Mercator x, y from `desde`, as the map's latLngToLayerPoint
+ * gives them: scaled and moved by the map's transformation (a, b, c, d), rounded with Math.round,
+ * less the pixel origin.
+ */
+export function proyecta(
+  m: Float64Array,
+  desde: number,
+  largo: number,
+  s: number,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  ox: number,
+  oy: number,
+  out: Float64Array,
+): void {
+  for (let k = 0, j = desde; k < largo; k += 2, j += 2) {
+    const x = s * (a * m[j]! + b);
+    const y = s * (c * m[j + 1]! + d);
+    out[k] = (x >= 1 && x < REDONDEO_EXACTO ? Math.floor(x + 0.5) : Math.round(x)) - ox;
+    out[k + 1] = (y >= 1 && y < REDONDEO_EXACTO ? Math.floor(y + 0.5) : Math.round(y)) - oy;
+  }
+}
+
 function codigo(x: number, y: number, c: Caja): number {
   let code = 0;
   if (x < c.minX) code |= 1;
@@ -122,25 +151,45 @@ function cabe(n: number): void {
  * Douglas–Peucker at the same tolerance; always a new array.
  */
 export function simplifica(xy: Float64Array, tolerancia: number): Float64Array {
-  const n = xy.length / 2;
-  if (!tolerancia || n === 0) return xy.slice();
+  const out = new Float64Array(xy.length);
+  const fin = simplificaEn(xy, 0, xy.length, tolerancia, out, 0);
+  return out.slice(0, fin);
+}
+
+/**
+ * `simplifica` of the line at `xy[desde..hasta)` (x, y pairs), written into `out` from `o`, which
+ * has room for the whole line; gives where the written line ends.
+ */
+export function simplificaEn(
+  xy: Float64Array,
+  desde: number,
+  hasta: number,
+  tolerancia: number,
+  out: Float64Array,
+  o: number,
+): number {
+  const n = (hasta - desde) / 2;
+  if (!tolerancia || n === 0) {
+    out.set(xy.subarray(desde, hasta), o);
+    return o + (hasta - desde);
+  }
   const sq = tolerancia * tolerancia;
   cabe(n);
   const kept = guardados;
 
-  // Vertex reduction: the indices of the points kept.
+  // Vertex reduction: the offsets of the points kept.
   let m = 0;
-  kept[m++] = 0;
-  let prev = 0;
-  for (let i = 1; i < n; i++) {
-    const dx = xy[2 * prev]! - xy[2 * i]!;
-    const dy = xy[2 * prev + 1]! - xy[2 * i + 1]!;
+  kept[m++] = desde;
+  let prev = desde;
+  for (let i = desde + 2; i < hasta; i += 2) {
+    const dx = xy[prev]! - xy[i]!;
+    const dy = xy[prev + 1]! - xy[i + 1]!;
     if (dx * dx + dy * dy > sq) {
       kept[m++] = i;
       prev = i;
     }
   }
-  if (prev < n - 1) kept[m++] = n - 1;
+  if (prev < hasta - 2) kept[m++] = hasta - 2;
 
   // Douglas–Peucker over the kept points; the ranges still to split wait on a stack.
   marcas.fill(0, 0, m);
@@ -151,8 +200,8 @@ export function simplifica(xy: Float64Array, tolerancia: number): Float64Array {
   while (arriba > 0) {
     const last = pila[--arriba]!;
     const first = pila[--arriba]!;
-    const f = 2 * kept[first]!;
-    const l = 2 * kept[last]!;
+    const f = kept[first]!;
+    const l = kept[last]!;
     const x1 = xy[f]!;
     const y1 = xy[f + 1]!;
     const x2 = xy[l]!;
@@ -160,7 +209,7 @@ export function simplifica(xy: Float64Array, tolerancia: number): Float64Array {
     let max = 0;
     let index = -1;
     for (let i = first + 1; i <= last - 1; i++) {
-      const k = 2 * kept[i]!;
+      const k = kept[i]!;
       const d = distancia2(xy[k]!, xy[k + 1]!, x1, y1, x2, y2);
       if (d > max) {
         index = i;
@@ -176,47 +225,60 @@ export function simplifica(xy: Float64Array, tolerancia: number): Float64Array {
     }
   }
 
-  let cuenta = 0;
-  for (let i = 0; i < m; i++) cuenta += marcas[i]!;
-  const out = new Float64Array(cuenta * 2);
-  for (let i = 0, o = 0; i < m; i++) {
+  for (let i = 0; i < m; i++) {
     if (!marcas[i]) continue;
-    const k = 2 * kept[i]!;
+    const k = kept[i]!;
     out[o++] = xy[k]!;
     out[o++] = xy[k + 1]!;
   }
-  return out;
+  return o;
 }
 
-/** Whether the point lies inside the rings (even-odd), as the canvas tells a click on a polygon. */
-export function dentroDeAnillos(partes: readonly Float64Array[], px: number, py: number): boolean {
+/**
+ * Lines held in one buffer: line i is the x, y pairs of `xy[inicios[i]..fines[i])`. A path's lines
+ * are the consecutive lines `desde..hasta` of it.
+ */
+export interface Trazos {
+  xy: Float64Array;
+  inicios: Int32Array;
+  fines: Int32Array;
+}
+
+/** Whether the point lies inside the rings `desde..hasta` (even-odd), as the canvas tells a click on a polygon. */
+export function dentroDeAnillos(t: Trazos, desde: number, hasta: number, px: number, py: number): boolean {
+  const xy = t.xy;
   let dentro = false;
-  for (const part of partes) {
-    const n = part.length / 2;
-    for (let j = 0, k = n - 1; j < n; k = j++) {
-      const x1 = part[2 * j]!;
-      const y1 = part[2 * j + 1]!;
-      const x2 = part[2 * k]!;
-      const y2 = part[2 * k + 1]!;
+  for (let p = desde; p < hasta; p++) {
+    const ini = t.inicios[p]!;
+    const fin = t.fines[p]!;
+    for (let j = ini, k = fin - 2; j < fin; k = j, j += 2) {
+      const x1 = xy[j]!;
+      const y1 = xy[j + 1]!;
+      const x2 = xy[k]!;
+      const y2 = xy[k + 1]!;
       if (y1 > py !== y2 > py && px < ((x2 - x1) * (py - y1)) / (y2 - y1) + x1) dentro = !dentro;
     }
   }
   return dentro;
 }
 
-/** Whether the point lies within `w` of a segment of the lines; `cerradas` also takes each closing segment. */
+/** Whether the point lies within `w` of a segment of the lines `desde..hasta`; `cerradas` also takes each closing segment. */
 export function cercaDeLineas(
-  partes: readonly Float64Array[],
+  t: Trazos,
+  desde: number,
+  hasta: number,
   px: number,
   py: number,
   w: number,
   cerradas: boolean,
 ): boolean {
-  for (const part of partes) {
-    const n = part.length / 2;
-    for (let j = 0, k = n - 1; j < n; k = j++) {
-      if (!cerradas && j === 0) continue;
-      const d = distancia2(px, py, part[2 * k]!, part[2 * k + 1]!, part[2 * j]!, part[2 * j + 1]!);
+  const xy = t.xy;
+  for (let p = desde; p < hasta; p++) {
+    const ini = t.inicios[p]!;
+    const fin = t.fines[p]!;
+    for (let j = ini, k = fin - 2; j < fin; k = j, j += 2) {
+      if (!cerradas && j === ini) continue;
+      const d = distancia2(px, py, xy[k]!, xy[k + 1]!, xy[j]!, xy[j + 1]!);
       if (Math.sqrt(d) <= w) return true;
     }
   }
