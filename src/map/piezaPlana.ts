@@ -128,41 +128,29 @@ export class HojaPlana extends L.Polygon {
   }
 }
 
+type Propio = '_latlngsPropios' | '_partsPropios' | '_ringsPropios';
+
+/** A member made by `haz` from the piece when first read, unless Leaflet wrote its own. */
+function perezoso(propio: Propio, haz: (pieza: PiezaPlana, i: number) => unknown): PropertyDescriptor {
+  return {
+    configurable: true,
+    get(this: HojaPlana) {
+      if (this[propio] === undefined && this._pieza)
+        (this as Record<Propio, unknown>)[propio] = haz(this._pieza, this._indice);
+      return this[propio];
+    },
+    set(this: HojaPlana, valor: unknown) {
+      (this as Record<Propio, unknown>)[propio] = valor;
+    },
+  };
+}
+
 // Leaflet's own code reads and writes these members; on a feature's polygon they are made from the
 // piece's typed arrays when something asks, and what Leaflet writes is kept.
 Object.defineProperties(HojaPlana.prototype, {
-  _latlngs: {
-    configurable: true,
-    get(this: HojaPlana) {
-      if (this._latlngsPropios === undefined && this._pieza) this._latlngsPropios = this._pieza.latLngsDe(this._indice);
-      return this._latlngsPropios;
-    },
-    set(this: HojaPlana, valor: L.LatLng[][]) {
-      this._latlngsPropios = valor;
-    },
-  },
-  _parts: {
-    configurable: true,
-    get(this: HojaPlana) {
-      if (this._partsPropios === undefined && this._pieza)
-        this._partsPropios = this._pieza.partesDe(this._indice).map(puntos);
-      return this._partsPropios;
-    },
-    set(this: HojaPlana, valor: L.Point[][]) {
-      this._partsPropios = valor;
-    },
-  },
-  _rings: {
-    configurable: true,
-    get(this: HojaPlana) {
-      if (this._ringsPropios === undefined && this._pieza)
-        this._ringsPropios = this._pieza.anillosDe(this._indice).map(puntos);
-      return this._ringsPropios;
-    },
-    set(this: HojaPlana, valor: L.Point[][]) {
-      this._ringsPropios = valor;
-    },
-  },
+  _latlngs: perezoso('_latlngsPropios', (pieza, i) => pieza.latLngsDe(i)),
+  _parts: perezoso('_partsPropios', (pieza, i) => pieza.partesDe(i).map(puntos)),
+  _rings: perezoso('_ringsPropios', (pieza, i) => pieza.anillosDe(i).map(puntos)),
 });
 
 /** Mouse events the canvas fires on the path under the pointer; a piece hands them to its feature there. */

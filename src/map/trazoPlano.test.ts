@@ -142,22 +142,14 @@ describe('simplifica', () => {
 });
 
 describe('hit tests', () => {
-  /** Leaflet's polygon hit test on the same parts, with bounds that take every point. */
-  function leafletContiene(partes: number[][], p: L.Point, w: number): boolean {
+  /** Leaflet's hit test of a polygon or a line on the same parts, with bounds that take every point. */
+  function leaflet(clase: typeof L.Polygon | typeof L.Polyline, partes: number[][], p: L.Point, w: number): boolean {
     const falso = {
       _pxBounds: new L.Bounds(new L.Point(-1e9, -1e9), new L.Point(1e9, 1e9)),
       _parts: partes.map(puntos),
       _clickTolerance: () => w,
     };
-    return (L.Polygon.prototype as unknown as { _containsPoint(p: L.Point): boolean })._containsPoint.call(falso, p);
-  }
-  function leafletToca(partes: number[][], p: L.Point, w: number): boolean {
-    const falso = {
-      _pxBounds: new L.Bounds(new L.Point(-1e9, -1e9), new L.Point(1e9, 1e9)),
-      _parts: partes.map(puntos),
-      _clickTolerance: () => w,
-    };
-    return (L.Polyline.prototype as unknown as { _containsPoint(p: L.Point): boolean })._containsPoint.call(falso, p);
+    return (clase.prototype as unknown as { _containsPoint(p: L.Point): boolean })._containsPoint.call(falso, p);
   }
 
   it('answers as Leaflet for polygons with holes and for lines, near and on their edges', () => {
@@ -175,8 +167,8 @@ describe('hit tests', () => {
       for (let k = 0; k < 10; k++) {
         const p = new L.Point(Math.round(r() * 70 - 10), Math.round(r() * 70 - 10));
         const poligono = dentroDeAnillos(t, 1, 3, p.x, p.y) || cercaDeLineas(t, 1, 3, p.x, p.y, w, true);
-        expect(poligono, `polygon case ${caso}`).toBe(leafletContiene(partes, p, w));
-        expect(cercaDeLineas(t, 1, 3, p.x, p.y, w, false), `line case ${caso}`).toBe(leafletToca(partes, p, w));
+        expect(poligono, `polygon case ${caso}`).toBe(leaflet(L.Polygon, partes, p, w));
+        expect(cercaDeLineas(t, 1, 3, p.x, p.y, w, false), `line case ${caso}`).toBe(leaflet(L.Polyline, partes, p, w));
       }
     }
   });
