@@ -50,13 +50,26 @@ describe('retenPintado', () => {
     await cuadro();
     expect(pinta).toHaveBeenCalledTimes(1);
     pintado.suelta();
-    expect(pendiente()).toBe(true);
-    await cuadro();
     expect(pinta).toHaveBeenCalledTimes(2);
+    expect(pendiente()).toBe(false);
 
     // Released, the group's paths ask for frames again.
     grupo.addLayer(caja(-92));
     expect(pendiente()).toBe(true);
+  });
+
+  it('leaves the held paths to a frame already asked for at the release', async () => {
+    const { map, caja, pinta, pendiente } = await mapa();
+    const grupo = L.featureGroup().addTo(map);
+    const pintado = retenPintado(grupo, map);
+    pintado.retiene();
+    grupo.addLayer(caja(-96));
+    caja(-90).addTo(map);
+    pintado.suelta();
+    expect(pinta).not.toHaveBeenCalled();
+    expect(pendiente()).toBe(true);
+    await cuadro();
+    expect(pinta).toHaveBeenCalledTimes(1);
   });
 
   it('paints a removal made while held at the release', async () => {
@@ -70,7 +83,6 @@ describe('retenPintado', () => {
     await cuadro();
     expect(pinta).not.toHaveBeenCalled();
     pintado.suelta();
-    await cuadro();
     expect(pinta).toHaveBeenCalledTimes(1);
   });
 });

@@ -24,7 +24,7 @@ function retiene(lienzo: Lienzo, grupo: L.LayerGroup): void {
     lienzo._requestRedraw = function (this: Lienzo, layer: L.Layer) {
       for (const g of enEspera) {
         if (!g.hasLayer(layer) && !(layer instanceof PiezaPlana && layer.grupo === g)) continue;
-        // The area is kept for the one frame the release asks for; other layers paint as usual.
+        // The area is kept for the repaint at the release; other layers paint as usual.
         if (this._map) this._extendRedrawBounds(layer);
         return;
       }
@@ -41,16 +41,15 @@ function suelta(lienzo: Lienzo, grupo: L.LayerGroup): void {
     retenidos.delete(lienzo);
     delete (lienzo as Partial<Lienzo>)._requestRedraw;
   }
-  if (lienzo._map && lienzo._redrawBounds && !lienzo._redrawRequest) {
-    lienzo._redrawRequest = L.Util.requestAnimFrame(lienzo._redraw, lienzo);
-  }
+  // What was held is painted now, in one go, unless a frame already asked for will paint it.
+  if (lienzo._map && lienzo._redrawBounds && !lienzo._redrawRequest) lienzo._redraw();
 }
 
 /**
  * Holds back the painting of a group that is being filled in steps. Leaflet's canvas repaints every
  * path in the changed area at the next frame, so a frame between two steps would repaint all that
- * was added so far; held, the group's paths on the map's canvas are painted once, at the frame
- * after `suelta`. Paths on another renderer paint as usual.
+ * was added so far; held, the group's paths on the map's canvas are painted once, by `suelta`
+ * (or by a frame already asked for then). Paths on another renderer paint as usual.
  */
 export function retenPintado(grupo: L.LayerGroup, map: L.Map): { retiene(): void; suelta(): void } {
   let lienzo: Lienzo | undefined;

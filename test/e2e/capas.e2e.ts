@@ -231,6 +231,8 @@ describe('thematic layer boxes', () => {
       `(() => { const q = p.map.latLngToContainerPoint(${GRUPO('Rocas')}.getBounds().getCenter()); return { x: q.x, y: q.y }; })()`,
     );
     const tocaCentro = async (): Promise<string> => {
+      // Two taps on one spot in quick succession are a double tap, which zooms.
+      await s.page.waitForTimeout(700);
       const caja = (await s.page.locator('.page-current #map').boundingBox())!;
       await s.page.touchscreen.tap(caja.x + centro.x, caja.y + centro.y);
       const texto = s.page.locator('.page-current .leaflet-popup-content');
