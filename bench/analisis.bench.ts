@@ -28,6 +28,7 @@ import {
 } from '../src/analysis/piezas';
 import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
 import { openDatabaseBytes } from '../src/platform/memoryEngine';
+import { seededRandom as aleatorio } from '../scripts/gen/assets/raster';
 
 /** Tasks the worker threads answered: the pool falls back to this thread silently, the bench must not. */
 let respuestasPool = 0;
@@ -63,17 +64,6 @@ const OESTE = -98.6;
 const SUR = 15.6;
 const ESTE = -93.8;
 const NORTE = 18.7;
-
-function aleatorio(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Forma {
   columnas: number;

@@ -1,4 +1,5 @@
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
+import { seededRandom } from '../../scripts/gen/assets/raster';
 
 /** Small shared fixtures of the analysis and clip tests. */
 
@@ -25,16 +26,7 @@ export function coleccion(...features: Feature[]): FeatureCollection {
 }
 
 /** Deterministic pseudo-random numbers in [0, 1). */
-export function aleatorio(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const aleatorio = seededRandom;
 
 /**
  * A layer shaped like the shipped ones: a jittered grid of cells that share their edges exactly, some cells as

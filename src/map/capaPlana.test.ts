@@ -108,10 +108,7 @@ function hojas(capa: L.GeoJSON) {
       options: object;
     };
     return {
-      // The closest of Leaflet's own kinds: a feature may be drawn by a subclass of it.
-      clase:
-        [L.Polygon, L.Polyline, L.Marker, L.FeatureGroup].find((k) => l instanceof k) ??
-        Object.getPrototypeOf(l).constructor,
+      clase: Object.getPrototypeOf(l).constructor,
       feature: JSON.parse(JSON.stringify(l.feature)) as unknown,
       latlngs: l.getLatLngs?.() ?? l.getLatLng?.() ?? (l as unknown as L.FeatureGroup).getLayers?.().length,
       options: { ...l.options },

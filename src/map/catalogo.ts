@@ -54,6 +54,18 @@ export type PaneId =
   | 'alertas'
   | 'cambio_climatico';
 
+/** The land-use programme's regions; each is the `capas` key of the region's land-use units. */
+export const REGIONES_ORDEVAL = [
+  'canada',
+  'costa',
+  'itsmo',
+  'mixteca',
+  'papaloapan',
+  'sierranorte',
+  'sierrasur',
+  'vallescentrales',
+] as const;
+
 /** Every layer key the app reads from table `capas`. */
 export const CLAVES_CAPAS = [
   'rios',
@@ -68,14 +80,7 @@ export const CLAVES_CAPAS = [
   'climas',
   'usv',
   'ordeval',
-  'canada',
-  'costa',
-  'itsmo',
-  'mixteca',
-  'papaloapan',
-  'sierranorte',
-  'sierrasur',
-  'vallescentrales',
+  ...REGIONES_ORDEVAL,
   'anp_federales',
   'anp_estatales',
   'anp_voluntarias',

@@ -3,6 +3,7 @@ import L from 'leaflet';
 import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { topology } from 'topojson-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom as azar } from '../../scripts/gen/assets/raster';
 import { partesDeCapa } from './decodificaCapa';
 import { HojaPlana, PiezaPlana } from './piezaPlana';
 import { TopoJSON } from './topojsonLayer';
@@ -26,15 +27,6 @@ function contextoQueAnota(): { ctx: CanvasRenderingContext2D; log: unknown[][] }
     },
   );
   return { ctx: ctx as CanvasRenderingContext2D, log };
-}
-
-/** A seeded generator, so that a failing case can be run again. */
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 /** A jagged ring around a centre, closed as GeoJSON closes rings. */

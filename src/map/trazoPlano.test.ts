@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
+import { seededRandom as azar } from '../../scripts/gen/assets/raster';
 import {
   cercaDeLineas,
   dentroDeAnillos,
@@ -11,15 +12,6 @@ import {
   type Caja,
   type Trazos,
 } from './trazoPlano';
-
-/** A small seeded generator, so that a failing case can be run again. */
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const plano = (puntos: L.Point[]): number[] => puntos.flatMap((p) => [p.x, p.y]);
 const puntos = (xy: ArrayLike<number>): L.Point[] => {

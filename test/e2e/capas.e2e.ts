@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FeatureCollection } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REGIONES_ORDEVAL } from '../../src/map/catalogo';
 import { decodificaCapa } from '../../src/map/decodificaCapa';
 import {
   ESTILO_CLIMAS,
@@ -151,14 +152,15 @@ describe('thematic layer boxes', () => {
     expect(await panelCerrado(s)).toBe(1);
     expect(s.logs.filter((l) => l === 'checked')).toHaveLength(1);
 
-    await toca(s, [
+    const otrosContornos = [
       'microregiones_checkbox',
       'nucleos_checkbox',
       'poblaciones_checkbox',
       'carreteras_checkbox',
       'caminos_checkbox',
       'rios_checkbox',
-    ]);
+    ];
+    await toca(s, otrosContornos);
     await esperaCapas(s, {
       Municipios: 'municipios',
       microregiones: 'microregiones',
@@ -191,15 +193,7 @@ describe('thematic layer boxes', () => {
     await enPagina(s, 'void p.map.closePopup()');
     await captura(s, 'contornos');
 
-    await toca(s, [
-      'municipios_checkbox',
-      'microregiones_checkbox',
-      'nucleos_checkbox',
-      'poblaciones_checkbox',
-      'carreteras_checkbox',
-      'caminos_checkbox',
-      'rios_checkbox',
-    ]);
+    await toca(s, ['municipios_checkbox', ...otrosContornos]);
     await esperaCapas(s, {});
     expect(await s.page.locator('.page-current input[type="checkbox"]:checked').count()).toBe(0);
   });
@@ -281,16 +275,7 @@ describe('thematic layer boxes', () => {
   it('draws the land-use programme regions, protected areas, eligible areas and watersheds', async () => {
     session = await entra();
     const s = session;
-    const regiones = [
-      'canada',
-      'costa',
-      'itsmo',
-      'mixteca',
-      'papaloapan',
-      'sierranorte',
-      'sierrasur',
-      'vallescentrales',
-    ];
+    const regiones = REGIONES_ORDEVAL;
     await toca(
       s,
       regiones.map((r) => `${r}_checkbox`),

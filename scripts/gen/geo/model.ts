@@ -29,21 +29,12 @@ import {
 } from './grid.js';
 import { featureName, placeName, stem, uniqueNames } from './names.js';
 import { makeRng, type Rng } from './rng.js';
-import { CLAVES_CAPAS } from '../../../src/map/catalogo.js';
+import { CLAVES_CAPAS, REGIONES_ORDEVAL } from '../../../src/map/catalogo.js';
 
 export const DEFAULT_SEED = 20101215;
 
 /** The ORDEVAL regions; each name is also the `capas` key of the region's land-use units. */
-export const REGION_KEYS = [
-  'canada',
-  'costa',
-  'itsmo',
-  'mixteca',
-  'papaloapan',
-  'sierranorte',
-  'sierrasur',
-  'vallescentrales',
-] as const;
+export const REGION_KEYS = REGIONES_ORDEVAL;
 
 /** The one region whose land-use units are all plain Polygons (so the land-use clip finds nothing there). */
 export const POLYGON_ONLY_REGION = 'costa';
