@@ -30,6 +30,20 @@ export const MANEJADORES: readonly string[] = CatalogoCapas.map((fila) => fila.c
 /** The current visit of the map page; the browser tests read it. */
 export let paginaActual: MapaPagina | undefined;
 
+/**
+ * Framework7 looks for each of its click targets among the ancestors of every clicked element. A
+ * box of the map's side panel is none of them and lies inside none (the browser test checks it), so
+ * its clicks tell Framework7 to skip that search, which on this page takes longer than the tick's
+ * own work before its read. Listened on the window, which hears a click before the document does.
+ */
+function cajaSinBusqueda(event: Event): void {
+  const t = event.target;
+  if (t instanceof HTMLInputElement && t.type === 'checkbox' && t.closest('.leaflet-sidebar')) {
+    (event as Event & { preventF7Router?: boolean }).preventF7Router = true;
+  }
+}
+if (typeof window !== 'undefined') window.addEventListener('click', cajaSinBusqueda, true);
+
 function attach(pagina: MapaPagina, names: readonly string[]): void {
   for (const name of names) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name));
 }

@@ -26,6 +26,7 @@ export async function createMemoryEngine(): Promise<SqlEngine & { core: SqlCore 
     core,
     begin: async (database, readOnly) => core.begin(database, readOnly),
     run: async (txId, statements) => core.run(txId, statements),
+    beginRun: async (database, readOnly, statements) => core.beginRun(database, readOnly, statements),
     commit: async (txId) => core.commit(txId),
     rollback: async (txId) => core.rollback(txId),
     hasDatabase: async (name) => core.has(name),

@@ -1,5 +1,5 @@
 import type { Sqlite3Static, Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
-import type { EngineRequest, Statement, StatementOutcome } from './sqlEngine';
+import type { BegunRun, EngineRequest, Statement, StatementOutcome } from './sqlEngine';
 import type { SqlRow, SqlValue } from './types';
 
 /** Where the engine keeps its files: the browser's storage pool, or memory in tests. */
@@ -79,6 +79,11 @@ export class SqlCore {
     return outcomes;
   }
 
+  beginRun(database: string, readOnly: boolean, statements: Statement[]): BegunRun {
+    const txId = this.begin(database, readOnly);
+    return { txId, outcomes: this.run(txId, statements) };
+  }
+
   commit(txId: number): void {
     const db = this.tx(txId);
     this.open.delete(txId);
@@ -107,6 +112,8 @@ export class SqlCore {
         return this.begin(request.database, request.readOnly);
       case 'run':
         return this.run(request.txId, request.statements);
+      case 'beginRun':
+        return this.beginRun(request.database, request.readOnly, request.statements);
       case 'commit':
         return this.commit(request.txId);
       case 'rollback':

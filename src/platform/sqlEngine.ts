@@ -16,6 +16,11 @@ export type StatementOutcome =
  */
 export interface SqlEngine {
   begin(database: string, readOnly: boolean): Promise<number>;
+  /**
+   * Begins a transaction and runs its first statements in the same step, as `begin` then `run`
+   * would, without waiting in between; when the begin fails nothing runs.
+   */
+  beginRun(database: string, readOnly: boolean, statements: Statement[]): Promise<BegunRun>;
   /** Runs the statements in order and stops at the first that fails (its outcome is the last). */
   run(txId: number, statements: Statement[]): Promise<StatementOutcome[]>;
   commit(txId: number): Promise<void>;
@@ -25,10 +30,16 @@ export interface SqlEngine {
   importDatabase(name: string, bytes: Uint8Array): Promise<void>;
 }
 
+export interface BegunRun {
+  txId: number;
+  outcomes: StatementOutcome[];
+}
+
 /** Messages between the page and the SQLite worker. */
 export type EngineRequest =
   | { id: number; op: 'begin'; database: string; readOnly: boolean }
   | { id: number; op: 'run'; txId: number; statements: Statement[] }
+  | { id: number; op: 'beginRun'; database: string; readOnly: boolean; statements: Statement[] }
   | { id: number; op: 'commit'; txId: number }
   | { id: number; op: 'rollback'; txId: number }
   | { id: number; op: 'has'; name: string }

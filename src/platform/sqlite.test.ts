@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryEngine, databaseBytes } from './memoryEngine';
+import type { SqlEngine } from './sqlEngine';
 import { createSqliteBridge } from './sqlite';
 import type { Database, SqlError, SqlRow } from './types';
 
@@ -87,5 +88,48 @@ describe('transactions', () => {
     );
     expect(called).toBe(false);
     expect(await engine.hasDatabase('ZELOR2.db')).toBe(false);
+  });
+});
+
+describe('trips to the engine', () => {
+  const casos: [string, Parameters<Database['transaction']>[0], string[]][] = [
+    ['a read goes with its begin', (tx) => tx.executeSql('SELECT a FROM t'), ['beginRun', 'commit']],
+    [
+      'statements queued by a result run in a second trip',
+      (tx) => tx.executeSql('SELECT b FROM t', [], (tx2) => tx2.executeSql('UPDATE t SET b = 2')),
+      ['beginRun', 'run', 'commit'],
+    ],
+    ['a transaction with no statement still begins and commits', () => undefined, ['begin', 'commit']],
+    ['a begin that fails runs nothing', (tx) => tx.executeSql('SELECT a FROM t'), ['beginRun']],
+  ];
+  it.each(casos)('%s', async (nombre, fill, esperado) => {
+    const engine = await createMemoryEngine();
+    await engine.importDatabase(
+      't.db',
+      await databaseBytes("CREATE TABLE t (a TEXT, b INTEGER); INSERT INTO t VALUES ('x', 1);"),
+    );
+    const trips: string[] = [];
+    const falla = nombre.includes('fails');
+    const espia = new Proxy(engine, {
+      get(target, key: keyof SqlEngine) {
+        const f = target[key] as (...args: unknown[]) => Promise<unknown>;
+        return (...args: unknown[]) => {
+          trips.push(String(key));
+          if (falla && key === 'beginRun') return Promise.reject(new Error('database is locked'));
+          return f.apply(target, args);
+        };
+      },
+    });
+    const outcome = await new Promise<string>((resolve) =>
+      createSqliteBridge(espia)
+        .openDatabase('t.db')
+        .transaction(
+          fill,
+          (error) => resolve(error.message),
+          () => resolve('ok'),
+        ),
+    );
+    expect(trips).toEqual(esperado);
+    expect(outcome).toBe(falla ? 'database is locked' : 'ok');
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlEngine, Statement } from './sqlEngine';
+import type { SqlEngine, Statement, StatementOutcome } from './sqlEngine';
 import type { Database, ResultSet, SqlError, SqlRow, SqliteBridge, SqlValue, Transaction } from './types';
 
 interface Queued {
@@ -56,14 +56,23 @@ export function createSqliteBridge(engine: SqlEngine): SqliteBridge {
     };
     try {
       fill(tx);
-      txId = await engine.begin(database, readOnly);
-      while (queue.length > 0) {
-        const batch = queue;
-        queue = [];
-        const outcomes = await engine.run(
-          txId,
+      // The first statements go with the begin, so that a read costs the engine one trip, not two.
+      let batch = queue;
+      queue = [];
+      let outcomes: StatementOutcome[];
+      if (batch.length > 0) {
+        const begun = await engine.beginRun(
+          database,
+          readOnly,
           batch.map((q) => q.statement),
         );
+        txId = begun.txId;
+        outcomes = begun.outcomes;
+      } else {
+        txId = await engine.begin(database, readOnly);
+        outcomes = [];
+      }
+      for (;;) {
         for (let i = 0; i < outcomes.length; i++) {
           const outcome = outcomes[i]!;
           const queued = batch[i]!;
@@ -82,6 +91,13 @@ export function createSqliteBridge(engine: SqlEngine): SqliteBridge {
             break;
           }
         }
+        if (queue.length === 0) break;
+        batch = queue;
+        queue = [];
+        outcomes = await engine.run(
+          txId,
+          batch.map((q) => q.statement),
+        );
       }
       await engine.commit(txId);
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { EngineReply, EngineRequest, SqlEngine, Statement, StatementOutcome } from './sqlEngine';
+import type { BegunRun, EngineReply, EngineRequest, SqlEngine, Statement, StatementOutcome } from './sqlEngine';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -27,6 +27,8 @@ export function createWorkerEngine(): SqlEngine {
   return {
     begin: (database, readOnly) => call<number>({ op: 'begin', database, readOnly }),
     run: (txId, statements: Statement[]) => call<StatementOutcome[]>({ op: 'run', txId, statements }),
+    beginRun: (database, readOnly, statements: Statement[]) =>
+      call<BegunRun>({ op: 'beginRun', database, readOnly, statements }),
     commit: (txId) => call<void>({ op: 'commit', txId }),
     rollback: (txId) => call<void>({ op: 'rollback', txId }),
     hasDatabase: (name) => call<boolean>({ op: 'has', name }),

@@ -151,6 +151,24 @@ describe('thematic layer boxes', () => {
     await esperaCapas(s, { Municipios: 'municipios' });
     expect(await panelCerrado(s)).toBe(1);
     expect(s.logs.filter((l) => l === 'checked')).toHaveLength(1);
+    // The boxes' clicks tell Framework7 to skip its search for click targets: none is at any box.
+    const objetivos = await s.page.evaluate(() => {
+      const app = (
+        document.querySelector('#app') as unknown as { f7: { modules: Record<string, { clicks?: object }> } }
+      ).f7;
+      const selectores = Object.values(app.modules).flatMap((m) => Object.keys(m.clicks ?? {}));
+      const cajas = [
+        ...document.querySelectorAll<HTMLInputElement>('.page-current .leaflet-sidebar input[type="checkbox"]'),
+      ];
+      return {
+        cajas: cajas.length,
+        selectores: selectores.length,
+        hallados: cajas.flatMap((c) => selectores.filter((sel) => c.closest(sel)).map((sel) => `${c.name} ${sel}`)),
+      };
+    });
+    expect(objetivos.cajas).toBeGreaterThan(50);
+    expect(objetivos.selectores).toBeGreaterThan(0);
+    expect(objetivos.hallados).toEqual([]);
 
     const otrosContornos = [
       'microregiones_checkbox',
