@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
 import { anidaArcos, leeTexto } from './arcosTexto';
-import { partesPlanas, type ParteCapa } from './capaPlana';
+import { esPlana, partesPlanas, type ParteCapa } from './capaPlana';
+import { anotaParte, type VistaPlana } from './dibujoPlano';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
 /**
@@ -79,12 +80,28 @@ export function enPartes(capas: readonly GeoJsonObject[], maxPosiciones: number)
   return partes;
 }
 
+/**
+ * The pieces with each flat one annotated for its draw (for `vista` when given), each with the
+ * buffers of its own that can be handed over.
+ */
+export function* anotadas(partes: Iterable<ParteCapa>, vista?: VistaPlana): Generator<[ParteCapa, ArrayBuffer[]]> {
+  for (const parte of partes) {
+    if (!esPlana(parte)) {
+      yield [parte, []];
+      continue;
+    }
+    const propios = anotaParte(parte, vista);
+    yield [parte, [parte.coordenadas.buffer, parte.mercator.buffer, parte.fines.buffer, ...propios] as ArrayBuffer[]];
+  }
+}
+
 /** Pieces of about this many positions take the page a few milliseconds each to copy in and to draw. */
 export const POSICIONES_POR_PARTE = 20_000;
 
 export interface PeticionDecodifica {
   id: number;
   texto: string;
+  vista?: VistaPlana;
 }
 
 export type RespuestaDecodifica =

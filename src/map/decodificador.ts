@@ -1,15 +1,17 @@
 import type { ParteCapa } from './capaPlana';
-import { partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
+import { anotadas, partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
+import type { VistaPlana } from './dibujoPlano';
 
 /**
- * Decodes the stored text of a layer into the pieces a `TopoJSON` layer takes, in order. Decoding
- * starts at the call; the pieces come as they are ready, and the iteration throws when the text is
- * not a layer (before any piece) or a piece cannot be made.
+ * Decodes the stored text of a layer into the pieces a `TopoJSON` layer takes, in order, worked out
+ * for drawing in `vista` when given. Decoding starts at the call; the pieces come as they are
+ * ready, and the iteration throws when the text is not a layer (before any piece) or a piece
+ * cannot be made.
  */
-export type Decodificador = (texto: string) => AsyncIterable<ParteCapa>;
+export type Decodificador = (texto: string, vista?: VistaPlana) => AsyncIterable<ParteCapa>;
 
 /** Decodes on the calling thread: where no Worker exists (tests in Node), or when the worker cannot run. */
-export const decodificaAqui: Decodificador = (texto) => {
+export const decodificaAqui: Decodificador = (texto, vista) => {
   // Parsed at the call, as the worker would, so that a later draw does not hold the text up.
   let partes: Iterable<ParteCapa> | undefined;
   let fallo: unknown;
@@ -20,7 +22,7 @@ export const decodificaAqui: Decodificador = (texto) => {
   }
   return (async function* () {
     if (!partes) throw fallo;
-    yield* partes;
+    for (const [parte] of anotadas(partes, vista)) yield parte;
   })();
 };
 
@@ -66,6 +68,7 @@ class Entrega implements AsyncIterable<ParteCapa> {
 
 interface Pendiente {
   texto: string;
+  vista: VistaPlana | undefined;
   entrega: Entrega;
   /** Pieces already handed on: a fallback after them goes on from the next one. */
   recibidas: number;
@@ -101,27 +104,32 @@ export function creaDecodificadorWorker(): Decodificador {
       nuevo.terminate();
       const restantes = [...pendientes.values()];
       pendientes.clear();
-      for (const { texto, entrega, recibidas } of restantes) void sigueAqui(texto, entrega, recibidas);
+      for (const { texto, vista, entrega, recibidas } of restantes) void sigueAqui(texto, vista, entrega, recibidas);
     };
     return nuevo;
   };
 
-  return (texto) => {
-    if (sinWorker) return decodificaAqui(texto);
+  return (texto, vista) => {
+    if (sinWorker) return decodificaAqui(texto, vista);
     const id = ++siguiente;
     const entrega = new Entrega();
-    pendientes.set(id, { texto, entrega, recibidas: 0 });
+    pendientes.set(id, { texto, vista, entrega, recibidas: 0 });
     worker ??= arranca();
-    worker.postMessage({ id, texto } satisfies PeticionDecodifica);
+    worker.postMessage({ id, texto, ...(vista ? { vista } : {}) } satisfies PeticionDecodifica);
     return entrega;
   };
 }
 
 /** Decodes the rest of a decoding that the worker left, on this thread. */
-async function sigueAqui(texto: string, entrega: Entrega, recibidas: number): Promise<void> {
+async function sigueAqui(
+  texto: string,
+  vista: VistaPlana | undefined,
+  entrega: Entrega,
+  recibidas: number,
+): Promise<void> {
   let n = 0;
   try {
-    for await (const parte of decodificaAqui(texto)) if (n++ >= recibidas) entrega.pon(parte);
+    for await (const parte of decodificaAqui(texto, vista)) if (n++ >= recibidas) entrega.pon(parte);
   } catch (error) {
     entrega.termina(error instanceof Error ? error : new Error(String(error)));
     return;

@@ -4,8 +4,10 @@ import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import { topology } from 'topojson-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom as azar } from '../../scripts/gen/assets/raster';
-import { partesDeCapa } from './decodificaCapa';
-import { HojaPlana, PiezaPlana } from './piezaPlana';
+import type { ParteCapa } from './capaPlana';
+import { anotadas, partesDeCapa } from './decodificaCapa';
+import type { VistaPlana } from './dibujoPlano';
+import { HojaPlana, PiezaPlana, vistaDe } from './piezaPlana';
 import { TopoJSON } from './topojsonLayer';
 
 afterEach(() => vi.restoreAllMocks());
@@ -113,8 +115,32 @@ function repinta(m: ReturnType<typeof mapa>): unknown[][] {
   return [...m.log];
 }
 
-/** The same layer twice: on one map as Leaflet's own polygons, on the other from flat pieces. */
-function ambos() {
+/**
+ * How the flat pieces come: as decoded; annotated for no view; for the map's view when they come;
+ * for a view whose pixel origin is a pixel off or whose drawn area reaches further up (which the draw must not take).
+ */
+type Modo = 'plano' | 'anotado' | 'paraLaVista' | 'origenCorrido' | 'lienzoCorrido';
+
+function piezasPara(texto: string, map: L.Map, modo: Modo): Iterable<ParteCapa> {
+  const partes = partesDeCapa(texto, 150);
+  if (modo === 'plano') return partes;
+  let vista: VistaPlana | undefined;
+  if (modo !== 'anotado') {
+    // The decoder is asked for the view of a map that draws on a canvas already.
+    map.getRenderer(new L.Polygon([]));
+    vista = vistaDe(map);
+    expect(vista).toBeDefined();
+    if (modo === 'origenCorrido') vista = { ...vista!, origenX: vista!.origenX + 1 };
+    if (modo === 'lienzoCorrido') vista = { ...vista!, minY: vista!.minY - 200 };
+  }
+  return [...anotadas(partes, vista)].map(([parte]) => parte);
+}
+
+/**
+ * The same layer twice: on one map as Leaflet's own polygons, on the other from flat pieces, both
+ * added at the view given (else the start view).
+ */
+function ambos(modo: Modo = 'plano', vista?: { centro: readonly [number, number]; zoom: number }) {
   const texto = capaDePrueba();
   const toques: { a: unknown[]; b: unknown[] } = { a: [], b: [] };
   const hecha = (m: ReturnType<typeof mapa>, lado: 'a' | 'b') => {
@@ -128,12 +154,14 @@ function ambos() {
     return capa;
   };
   const a = mapa();
+  if (vista) a.map.setView([...vista.centro], vista.zoom, { animate: false });
   const capaA = hecha(a, 'a');
   capaA.addData(JSON.parse(texto));
   vi.restoreAllMocks();
   const b = mapa();
+  if (vista) b.map.setView([...vista.centro], vista.zoom, { animate: false });
   const capaB = hecha(b, 'b');
-  for (const parte of partesDeCapa(texto, 150)) capaB.agregaParte(parte);
+  for (const parte of piezasPara(texto, b.map, modo)) capaB.agregaParte(parte);
   return { a, b, capaA, capaB, toques };
 }
 
@@ -168,17 +196,39 @@ describe('a layer drawn from flat pieces', () => {
     expect(repinta(b)).toEqual(repinta(a));
   });
 
-  it.each([
+  const vistas = [
     ['the starting view', [17, -96], 7, true],
     ['a close view cut by the screen edge', [16.6, -96.4], 10, true],
     ['a far view', [17, -96], 6, true],
     ['a view past the polygons', [19.5, -92], 9, false],
-  ] as const)('paints the canvas exactly as Leaflet’s polygons do, at %s', (_caso, centro, zoom, algo) => {
-    const { a, b } = ambos();
-    for (const m of [a, b]) m.map.setView([...centro], zoom, { animate: false });
+  ] as const;
+
+  it.each(
+    vistas.flatMap((v) => (['plano', 'paraLaVista'] as const).map((modo) => [v[0], modo, v[1], v[2], v[3]] as const)),
+  )(
+    'paints the canvas exactly as Leaflet’s polygons do, moved to %s after it came (%s)',
+    (_caso, modo, centro, zoom, algo) => {
+      const { a, b } = ambos(modo);
+      for (const m of [a, b]) m.map.setView([...centro], zoom, { animate: false });
+      const esperado = repinta(a);
+      expect(esperado.some(([n]) => n === 'fill')).toBe(algo);
+      expect(repinta(b)).toEqual(esperado);
+    },
+  );
+
+  it.each(
+    vistas.flatMap((v) =>
+      (['anotado', 'paraLaVista', 'origenCorrido', 'lienzoCorrido'] as const).map(
+        (modo) => [v[0], modo, v[1], v[2], v[3]] as const,
+      ),
+    ),
+  )('paints the canvas exactly as Leaflet’s polygons do, coming at %s (%s)', (_caso, modo, centro, zoom, algo) => {
+    const { a, b } = ambos(modo, { centro, zoom });
     const esperado = repinta(a);
     expect(esperado.some(([n]) => n === 'fill')).toBe(algo);
     expect(repinta(b)).toEqual(esperado);
+    // The first paint, at the add, is the one the decoder's work is for.
+    expect(b.log.length).toBeGreaterThan(0);
   });
 
   it('answers taps with the same feature and popup, the last drawn on top', () => {

@@ -10,6 +10,7 @@ import {
   type Caja,
   type Trazos,
 } from './trazoPlano';
+import type { DibujoPlano, ParteAnotada, VistaPlana } from './dibujoPlano';
 
 /**
  * Large polygon layers drawn without a Leaflet path per feature on the canvas.
@@ -43,12 +44,13 @@ export interface GrupoDePiezas extends L.LayerGroup {
   materializa(): void;
 }
 
-/** A feature as it comes into a piece: its reserved id, feature, flat geometry and styled options. */
+/** A feature as it comes into a piece: its reserved id, feature, flat geometry and styled options, and its place in the decoded piece. */
 export interface Entrada {
   id: number;
   feature: Feature;
   plana: GeometriaPlana;
   options: L.PolylineOptions;
+  indice: number;
 }
 
 interface Ranura extends Entrada {
@@ -190,6 +192,10 @@ export class PiezaPlana extends L.Path {
   declare private pantalla: Float64Array;
   /** The feature under the pointer at the last hit test, or -1. */
   declare private tocada: number;
+  /** What the decoder worked out for the view the layer was asked for, until the first projection. */
+  declare private dibujo: DibujoPlano | undefined;
+  /** That work, from a first projection that could take it until the clip that follows it. */
+  declare private trazosListos: DibujoPlano | undefined;
 
   constructor(grupo: GrupoDePiezas, parte: PartePlana, entradas: Entrada[]) {
     super();
@@ -207,6 +213,8 @@ export class PiezaPlana extends L.Path {
     this.ranuras = entradas;
     this.tocada = -1;
     this.pantalla = new Float64Array(0);
+    this.dibujo = (parte as ParteAnotada).anotacion?.dibujo;
+    this.trazosListos = undefined;
 
     const { coordenadas: c, fines } = parte;
     const n = entradas.length;
@@ -215,10 +223,21 @@ export class PiezaPlana extends L.Path {
     const anillos = new Uint32Array(totalAnillos * 2);
     const primerAnillo = new Uint32Array(n + 1);
     const limites = new Float64Array(n * 4);
+    const anotacion = (parte as ParteAnotada).anotacion;
     let a = 0;
     for (let i = 0; i < n; i++) {
       primerAnillo[i] = a;
       const { desde, cuantas } = entradas[i]!.plana;
+      if (anotacion) {
+        // Worked out where the piece was decoded.
+        for (let linea = desde; linea < desde + cuantas; linea++) {
+          anillos[2 * a] = linea === 0 ? 0 : fines[linea - 1]!;
+          anillos[2 * a + 1] = anotacion.finAnillo[linea]!;
+          a++;
+        }
+        limites.set(anotacion.limites.subarray(4 * entradas[i]!.indice, 4 * entradas[i]!.indice + 4), 4 * i);
+        continue;
+      }
       let minLat = Infinity;
       let minLng = Infinity;
       let maxLat = -Infinity;
@@ -431,10 +450,20 @@ export class PiezaPlana extends L.Path {
   _project(): void {
     const map = this._map;
     const n = this.hasta - this.desde;
-    if (this.pantalla.length !== 2 * n) this.pantalla = new Float64Array(2 * n);
-    const p = this.pantalla;
     const desde = this.desde;
-    if (proyeccionDirecta(map)) {
+    const dibujo = this.dibujo;
+    this.dibujo = undefined;
+    this.trazosListos = undefined;
+    const directa = proyeccionDirecta(map);
+    if (dibujo && directa && vistaVigente(map, dibujo.vista)) {
+      // Projected by the decoder for this very view.
+      this.pantalla = dibujo.pantalla.subarray(2 * desde, 2 * (desde + n));
+      this.trazosListos = dibujo;
+    } else if (this.pantalla.length !== 2 * n) this.pantalla = new Float64Array(2 * n);
+    const p = this.pantalla;
+    if (this.trazosListos) {
+      // Nothing left to project.
+    } else if (directa) {
       const crs = map.options.crs as L.CRS & { transformation: { _a: number; _b: number; _c: number; _d: number } };
       const { _a: a, _b: b, _c: cc, _d: d } = crs.transformation;
       const s = crs.scale((map as unknown as { _zoom: number })._zoom);
@@ -463,20 +492,31 @@ export class PiezaPlana extends L.Path {
       let y0 = Infinity;
       let x1 = -Infinity;
       let y1 = -Infinity;
-      for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
-        for (
-          let k = 2 * (this.anillos[2 * a]! - desde), fin = 2 * (this.anillos[2 * a + 1]! - desde);
-          k < fin;
-          k += 2
-        ) {
-          const x = p[k]!;
-          const y = p[k + 1]!;
-          if (x < x0) x0 = x;
-          if (x > x1) x1 = x;
-          if (y < y0) y0 = y;
-          if (y > y1) y1 = y;
+      const hecha = this.trazosListos?.cajas;
+      if (hecha) {
+        const j = 4 * r.indice;
+        // NaN for a feature without positions, which keeps its bounds as below.
+        if (hecha[j]! <= hecha[j + 2]!) {
+          x0 = hecha[j]!;
+          y0 = hecha[j + 1]!;
+          x1 = hecha[j + 2]!;
+          y1 = hecha[j + 3]!;
         }
-      }
+      } else
+        for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+          for (
+            let k = 2 * (this.anillos[2 * a]! - desde), fin = 2 * (this.anillos[2 * a + 1]! - desde);
+            k < fin;
+            k += 2
+          ) {
+            const x = p[k]!;
+            const y = p[k + 1]!;
+            if (x < x0) x0 = x;
+            if (x > x1) x1 = x;
+            if (y < y0) y0 = y;
+            if (y > y1) y1 = y;
+          }
+        }
       // A polygon without positions keeps the pixel bounds it had, as Leaflet leaves them.
       if (x0 > x1 || !(this.limites[4 * i]! <= this.limites[4 * i + 2]!)) continue;
       const o = this.opcionesDe(i);
@@ -523,6 +563,10 @@ export class PiezaPlana extends L.Path {
     const p = this.pantalla;
     const desde = this.desde;
     const t = this.trazos;
+    // The decoder's simplified rings stand for the clip of this view's drawn area.
+    const listos = this.trazosListos;
+    this.trazosListos = undefined;
+    const hechos = listos && mismaCaja(lienzo, listos.vista) ? listos : undefined;
     let o = 0;
     let parte = 0;
     for (let i = 0; i < this.ranuras.length; i++) {
@@ -548,7 +592,21 @@ export class PiezaPlana extends L.Path {
         continue;
       }
       const tolerancia = opc.smoothFactor ?? 0;
+      // A ring inside the drawn area is inside it grown by any stroke, and is not clipped.
+      const deHechos = hechos && tolerancia === hechos.vista.suavizado && (opc.noClip || w >= 0) ? hechos : undefined;
       for (let a = this.primerAnillo[i]!; a < this.primerAnillo[i + 1]!; a++) {
+        const linea = r.plana.desde + (a - this.primerAnillo[i]!);
+        if (deHechos && deHechos.inicioTrazo[linea]! >= 0) {
+          const ini = deHechos.inicioTrazo[linea]!;
+          const fin = deHechos.finTrazo[linea]!;
+          this.cabe(o, fin - ini, parte);
+          t.inicios[parte] = o;
+          t.xy.set(deHechos.trazos.subarray(ini, fin), o);
+          o += fin - ini;
+          t.fines[parte] = o;
+          parte++;
+          continue;
+        }
         let src = p;
         let ini = 2 * (this.anillos[2 * a]! - desde);
         let fin = 2 * (this.anillos[2 * a + 1]! - desde);
@@ -635,6 +693,52 @@ export class PiezaPlana extends L.Path {
     }
     return this.tocada >= 0;
   }
+}
+
+/** Whether the map still projects as it did for the view a piece was decoded for. */
+function vistaVigente(map: L.Map, v: VistaPlana): boolean {
+  const crs = map.options.crs as L.CRS & { transformation: { _a: number; _b: number; _c: number; _d: number } };
+  const t = crs.transformation;
+  const origen = map.getPixelOrigin();
+  return (
+    crs.scale((map as unknown as { _zoom: number })._zoom) === v.escala &&
+    t._a === v.a &&
+    t._b === v.b &&
+    t._c === v.c &&
+    t._d === v.d &&
+    origen.x === v.origenX &&
+    origen.y === v.origenY
+  );
+}
+
+function mismaCaja(b: L.Bounds, v: VistaPlana): boolean {
+  return b.min!.x === v.minX && b.min!.y === v.minY && b.max!.x === v.maxX && b.max!.y === v.maxY;
+}
+
+/** The view of the map as a piece can be decoded for, or undefined when its drawing cannot be done apart. */
+export function vistaDe(map: L.Map): VistaPlana | undefined {
+  const lienzo = (map as unknown as { _renderer?: L.Renderer })._renderer as Lienzo | undefined;
+  if (!(lienzo instanceof L.Canvas) || !lienzo._bounds || !proyeccionDirecta(map)) return undefined;
+  mercatorComoLeaflet ??= proyectaComoMercator(L.Projection.SphericalMercator);
+  if (!mercatorComoLeaflet) return undefined;
+  const crs = map.options.crs as L.CRS & { transformation: { _a: number; _b: number; _c: number; _d: number } };
+  const t = crs.transformation;
+  const origen = map.getPixelOrigin();
+  const b = lienzo._bounds;
+  return {
+    escala: crs.scale((map as unknown as { _zoom: number })._zoom),
+    a: t._a,
+    b: t._b,
+    c: t._c,
+    d: t._d,
+    origenX: origen.x,
+    origenY: origen.y,
+    minX: b.min!.x,
+    minY: b.min!.y,
+    maxX: b.max!.x,
+    maxY: b.max!.y,
+    suavizado: (L.Polyline.prototype.options as L.PolylineOptions).smoothFactor ?? 1,
+  };
 }
 
 /** A feature whose piece left the map leaves it too, as a path taken off the map does. */

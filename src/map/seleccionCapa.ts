@@ -8,6 +8,7 @@ import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type E
 import { decodificador, type Decodificador } from './decodificador';
 import { estiloCapa } from './estilos';
 import { retenPintado } from './pintado';
+import { vistaDe } from './piezaPlana';
 import type { MapaPagina } from './pagina';
 import { popupDesc, popupElement, type PopupDef } from './popups';
 import './spinner';
@@ -81,7 +82,8 @@ function conmutadorCapas(
   const { marcar, desmarcar } = fila.comportamiento;
 
   const responde = (turno: number, texto: string): void => {
-    const datos = decodifica(texto);
+    // Decoded for the view the map has now; a view that has changed by the draw is worked out here.
+    const datos = decodifica(texto, vistaDe(pagina.map));
     void enOrden(async () => {
       const partes = datos[Symbol.asyncIterator]();
       let primera: IteratorResult<ParteCapa>;

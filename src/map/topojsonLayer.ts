@@ -104,7 +104,8 @@ export class TopoJSON extends L.GeoJSON {
       this.pendientes = true;
       this._map?.addLayer(pieza);
     };
-    for (const f of parte.features) {
+    for (let indice = 0; indice < parte.features.length; indice++) {
+      const f = parte.features[indice]!;
       const feature = featureDe(parte, f);
       const g = f.plana;
       if (!g) {
@@ -127,7 +128,7 @@ export class TopoJSON extends L.GeoJSON {
           enLienzo = this._map!.getRenderer({ options } as unknown as L.Path) === lienzo;
         }
         if (enLienzo) {
-          tanda.push({ id: L.Util.stamp({}), feature, plana: g, options });
+          tanda.push({ id: L.Util.stamp({}), feature, plana: g, options, indice });
           continue;
         }
       }

@@ -251,6 +251,8 @@ describe('thematic layer boxes', () => {
       await texto.waitFor();
       const leido = await texto.innerText();
       await enPagina(s, 'void p.map.closePopup()');
+      // A closed popup fades out before it leaves the page.
+      await expect.poll(() => s.page.locator('.page-current .leaflet-popup').count()).toBe(0);
       return leido;
     };
     expect(await tocaCentro()).toMatch(/^Suelo: /);
