@@ -75,12 +75,16 @@ function capaDePrueba(): string {
   return JSON.stringify(topology({ nucleos: fc }, 1e5));
 }
 
-/** Every feature's own look: strokes of several widths and dashes, no stroke, no fill, no clipping, not tappable. */
+/**
+ * Every feature's own look: strokes of several widths and dashes, no stroke, no fill, no clipping,
+ * not tappable. Colours and widths come in runs of three features, as a layer's often do.
+ */
 function estilo(f?: Feature): L.PathOptions & { noClip?: boolean } {
   const n = Number(f?.properties?.['n']);
+  const tres = Math.floor(n / 3);
   const o: L.PathOptions & { noClip?: boolean } = {
-    color: ['#112233', '#a0b0c0', 'red'][n % 3],
-    weight: [0, 1, 3, 8][n % 4],
+    color: ['#112233', '#a0b0c0', 'red'][tres % 3],
+    weight: [0, 1, 3, 8][tres % 4],
     fillOpacity: 0.35,
     fillColor: n % 5 === 0 ? undefined : `#${(n * 123457).toString(16).slice(0, 6).padStart(6, '0')}`,
   };
@@ -106,13 +110,38 @@ function mapa(): { map: L.Map; log: unknown[][]; canvas: () => HTMLCanvasElement
 
 type Lienzo = L.Canvas & { _redraw(): void; _redrawBounds: L.Bounds | null };
 
+/**
+ * A recorded painting as the canvas takes it: every call but the writes of state values, each fill
+ * and stroke with the state values (the line dash among them) that hold at it. Writing a value
+ * again changes nothing here, as it changes nothing on the canvas.
+ */
+function efectivo(log: unknown[][]): unknown[][] {
+  let estado: Record<string, unknown> = {};
+  const guardados: Record<string, unknown>[] = [];
+  const out: unknown[][] = [];
+  for (const [nombre, ...args] of log) {
+    if (nombre === '=') {
+      estado[args[0] as string] = args[1];
+      continue;
+    }
+    if (nombre === 'setLineDash') {
+      estado['lineDash'] = [...(args[0] as number[])];
+      continue;
+    }
+    if (nombre === 'save') guardados.push({ ...estado });
+    if (nombre === 'restore') estado = guardados.pop() ?? {};
+    out.push(nombre === 'fill' || nombre === 'stroke' ? [nombre, ...args, { ...estado }] : [nombre, ...args]);
+  }
+  return out;
+}
+
 /** The map's whole canvas painted again, and what it drew. */
 function repinta(m: ReturnType<typeof mapa>): unknown[][] {
   const lienzo = m.map.getRenderer(new L.Polygon([])) as Lienzo;
   m.log.length = 0;
   lienzo._redrawBounds = null;
   lienzo._redraw();
-  return [...m.log];
+  return efectivo(m.log);
 }
 
 /**

@@ -644,6 +644,9 @@ export class PiezaPlana extends L.Path {
     const area = r._redrawBounds;
     const px = this.px;
     const { xy, inicios, fines } = this.trazos;
+    // The renderer's own fill and stroke, unless something replaced it.
+    const propio = r._fillStroke === FILL_STROKE;
+    const escrito: Escrito = {};
     for (let i = 0; i < this.ranuras.length; i++) {
       const p0 = this.primeraParte[i]!;
       const p1 = this.primeraParte[i + 1]!;
@@ -669,7 +672,8 @@ export class PiezaPlana extends L.Path {
         ctx.closePath();
       }
       const hoja = this.ranuras[i]!.hoja;
-      r._fillStroke(ctx, hoja ?? this.ranuras[i]!);
+      if (propio) pinta(ctx, hoja ?? this.ranuras[i]!, escrito);
+      else r._fillStroke(ctx, hoja ?? this.ranuras[i]!);
     }
   }
 
@@ -692,6 +696,55 @@ export class PiezaPlana extends L.Path {
       }
     }
     return this.tocada >= 0;
+  }
+}
+
+const FILL_STROKE = (L.Canvas.prototype as unknown as Lienzo)._fillStroke;
+
+/** The values a paint of a piece wrote last into the context's state. */
+interface Escrito {
+  globalAlpha?: number;
+  fillStyle?: string;
+  lineDash?: readonly number[];
+  lineWidth?: number;
+  strokeStyle?: string;
+  lineCap?: string;
+  lineJoin?: string;
+}
+
+function mismaRaya(a: readonly number[] | undefined, b: readonly number[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Fills and strokes the current path as the canvas renderer's `_fillStroke` does, but leaves out a
+ * write of a context value that the same paint wrote just before: the context holds it already
+ * (or, for a value it refused, holds what it held), so what is painted is the same.
+ */
+function pinta(ctx: CanvasRenderingContext2D, layer: { options: L.PathOptions }, escrito: Escrito): void {
+  const o = layer.options as L.PathOptions & { _dashArray?: number[] };
+  if (o.fill) {
+    if (escrito.globalAlpha !== o.fillOpacity) ctx.globalAlpha = escrito.globalAlpha = o.fillOpacity!;
+    const relleno = o.fillColor || o.color;
+    if (escrito.fillStyle !== relleno) ctx.fillStyle = escrito.fillStyle = relleno!;
+    ctx.fill((o.fillRule || 'evenodd') as CanvasFillRule);
+  }
+  if (o.stroke && o.weight !== 0) {
+    if (ctx.setLineDash) {
+      const raya = (o && o._dashArray) || [];
+      if (!mismaRaya(escrito.lineDash, raya)) {
+        ctx.setLineDash(raya);
+        escrito.lineDash = [...raya];
+      }
+    }
+    if (escrito.globalAlpha !== o.opacity) ctx.globalAlpha = escrito.globalAlpha = o.opacity!;
+    if (escrito.lineWidth !== o.weight) ctx.lineWidth = escrito.lineWidth = o.weight!;
+    if (escrito.strokeStyle !== o.color) ctx.strokeStyle = escrito.strokeStyle = o.color!;
+    if (escrito.lineCap !== o.lineCap) ctx.lineCap = (escrito.lineCap = o.lineCap) as CanvasLineCap;
+    if (escrito.lineJoin !== o.lineJoin) ctx.lineJoin = (escrito.lineJoin = o.lineJoin) as CanvasLineJoin;
+    ctx.stroke();
   }
 }
 

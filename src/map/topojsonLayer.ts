@@ -26,26 +26,56 @@ function geometriaDe(parte: PartePlana, g: GeometriaPlana): Geometry {
   };
 }
 
+/**
+ * The feature of a flat record, as topojson-client would have made it; its geometry, an accessor of
+ * the prototype, is built the first time it is read (and goes into JSON as an own member would).
+ */
+class FeatureDePieza {
+  declare type: 'Feature';
+  declare id?: string | number;
+  declare bbox?: Feature['bbox'];
+  declare properties: Feature['properties'];
+  // Private, so that copying the feature member by member copies what a feature holds.
+  readonly #parte: PartePlana;
+  readonly #plana: GeometriaPlana;
+  #geometria: Geometry | undefined;
+
+  constructor(parte: PartePlana, f: FeaturePlano) {
+    this.type = 'Feature';
+    if (f.id !== undefined) this.id = f.id;
+    if (f.bbox !== undefined) this.bbox = f.bbox as Feature['bbox'];
+    this.properties = f.properties;
+    this.#parte = parte;
+    this.#plana = f.plana!;
+    this.#geometria = undefined;
+  }
+
+  get geometry(): Geometry {
+    return (this.#geometria ??= geometriaDe(this.#parte, this.#plana));
+  }
+
+  set geometry(valor: Geometry) {
+    this.#geometria = valor;
+  }
+
+  toJSON(): Feature {
+    const json = { type: this.type } as Feature;
+    if (this.id !== undefined) json.id = this.id;
+    if (this.bbox !== undefined) json.bbox = this.bbox;
+    json.properties = this.properties;
+    json.geometry = this.geometry;
+    return json;
+  }
+}
+
 /** The feature of a flat record, as topojson-client would have made it. */
 function featureDe(parte: PartePlana, f: FeaturePlano): Feature {
+  if (f.plana) return new FeatureDePieza(parte, f) as unknown as Feature;
   const feature = { type: 'Feature' } as Feature;
   if (f.id !== undefined) feature.id = f.id;
   if (f.bbox !== undefined) feature.bbox = f.bbox as Feature['bbox'];
   feature.properties = f.properties;
-  if (!f.plana) {
-    feature.geometry = f.geojson as Geometry;
-    return feature;
-  }
-  const plana = f.plana;
-  let geometria: Geometry | undefined;
-  Object.defineProperty(feature, 'geometry', {
-    enumerable: true,
-    configurable: true,
-    get: () => (geometria ??= geometriaDe(parte, plana)),
-    set: (valor: Geometry) => {
-      geometria = valor;
-    },
-  });
+  feature.geometry = f.geojson as Geometry;
   return feature;
 }
 
