@@ -10,9 +10,11 @@ import {
   proyectaComoMercator,
   proyectaMercator,
   RADIO_MERCATOR,
+  type ParteCapa,
+  type ParteNumerada,
   type PartePlana,
 } from './capaPlana';
-import { partesDeCapa } from './decodificaCapa';
+import { partesDeCapa, partesRepartidas } from './decodificaCapa';
 import { topologyToGeoJSON } from './topojson';
 import { TopoJSON } from './topojsonLayer';
 
@@ -193,6 +195,36 @@ describe('flat pieces of a topology', () => {
       const deTexto = [...partesDeCapa(texto, max)] as PartePlana[];
       const deValor = [...partesPlanas(JSON.parse(texto) as Topology, max)!];
       expect(deTexto.map(enBytes)).toEqual(deValor.map(enBytes));
+    }
+  });
+
+  it.each([
+    ['every kind of geometry', JSON.stringify(cuantizada)],
+    [
+      'positions with a height, the GeoJSON way',
+      JSON.stringify({
+        ...cuantizada,
+        arcs: cuantizada.arcs.map((arco) => arco.map(([x, y]) => [x, y, 1])),
+      }),
+    ],
+  ])('shared out among decoders, are each made once and cut where one decoder cuts them: %s', (_n, texto) => {
+    const comparable = (p: ParteCapa) => (esPlana(p) ? enBytes(p) : p);
+    // Every size from one position up, so that a miscount anywhere moves some cut.
+    for (const max of [...Array.from({ length: 24 }, (_, i) => i + 1), 20_000]) {
+      const solas = [...partesDeCapa(texto, max)];
+      for (const de of [2, 3, 5]) {
+        const juntas: ParteNumerada<ParteCapa>[] = [];
+        for (let k = 0; k < de; k++) {
+          const r = partesRepartidas(texto, { k, de }, max);
+          const hechas = [...r.partes];
+          expect(hechas.every(({ indice }) => indice % de === k)).toBe(true);
+          expect(r.total()).toBe(solas.length);
+          juntas.push(...hechas);
+        }
+        juntas.sort((a, b) => a.indice - b.indice);
+        expect(juntas.map(({ indice }) => indice)).toEqual(solas.map((_, i) => i));
+        expect(juntas.map(({ parte }) => comparable(parte))).toEqual(solas.map(comparable));
+      }
     }
   });
 

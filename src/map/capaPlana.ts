@@ -185,7 +185,11 @@ function arcosDeCrudos(topologia: Topology, crudos: ArcosCrudos): ArcosPlanos {
   return new ArcosPlanos(xy, inicios);
 }
 
-/** Collects positions (and their projection) and line ends of one piece, growing its buffers as needed. */
+/**
+ * Collects positions (and their projection) and line ends of one piece, growing its buffers as
+ * needed. One that only `cuenta` keeps the counts of a piece made elsewhere: where its lines end,
+ * without their positions.
+ */
 class Acumulador {
   coordenadas: Float64Array;
   mercator: Float64Array;
@@ -193,13 +197,16 @@ class Acumulador {
   n = 0;
 
   /** Room for `posiciones` positions from the start, so that a piece of that size never grows. */
-  constructor(readonly posiciones: number) {
-    this.coordenadas = new Float64Array(2 * posiciones);
-    this.mercator = new Float64Array(2 * posiciones);
+  constructor(
+    readonly posiciones: number,
+    readonly cuenta = false,
+  ) {
+    this.coordenadas = new Float64Array(cuenta ? 0 : 2 * posiciones);
+    this.mercator = new Float64Array(cuenta ? 0 : 2 * posiciones);
   }
 
   cabe(extra: number): void {
-    if ((this.n + extra) * 2 <= this.coordenadas.length) return;
+    if (this.cuenta || (this.n + extra) * 2 <= this.coordenadas.length) return;
     let largo = this.coordenadas.length * 2;
     while ((this.n + extra) * 2 > largo) largo *= 2;
     const coordenadas = new Float64Array(largo);
@@ -222,6 +229,11 @@ class Acumulador {
       const desde = inicios[a]!;
       const hasta = inicios[a + 1]!;
       if (hasta === desde) throw new NoPlana();
+      if (this.cuenta) {
+        if (this.n > inicio) this.n--;
+        this.n += hasta - desde;
+        continue;
+      }
       arcos.proyecta(a);
       this.cabe(hasta - desde);
       // Each arc after the first starts where the previous one ended: that shared point is kept once.
@@ -245,6 +257,7 @@ class Acumulador {
       this.n += hasta - desde;
     }
     if (this.n === inicio) throw new NoPlana();
+    if (this.cuenta) this.n = Math.max(this.n, inicio + minimo);
     while (this.n - inicio < minimo) {
       this.cabe(1);
       for (const v of [this.coordenadas, this.mercator]) {
@@ -256,12 +269,14 @@ class Acumulador {
     this.fines.push(this.n);
   }
 
-  /** Moves the positions and lines from position `desde` on into a new collector. */
-  separa(desde: number, lineasDesde: number): Acumulador {
-    const nuevo = new Acumulador(this.posiciones);
+  /** Moves the positions and lines from position `desde` on into a new collector (one that counts when `cuenta`). */
+  separa(desde: number, lineasDesde: number, cuenta: boolean): Acumulador {
+    const nuevo = new Acumulador(this.posiciones, cuenta);
     nuevo.cabe(this.n - desde);
-    nuevo.coordenadas.set(this.coordenadas.subarray(desde * 2, this.n * 2));
-    nuevo.mercator.set(this.mercator.subarray(desde * 2, this.n * 2));
+    if (!cuenta) {
+      nuevo.coordenadas.set(this.coordenadas.subarray(desde * 2, this.n * 2));
+      nuevo.mercator.set(this.mercator.subarray(desde * 2, this.n * 2));
+    }
     nuevo.n = this.n - desde;
     nuevo.fines = this.fines.splice(lineasDesde).map((fin) => fin - desde);
     this.n = desde;
@@ -293,6 +308,43 @@ export function partesPlanas(
   maxPosiciones: number,
   crudos?: ArcosCrudos,
 ): Iterable<PartePlana> | null {
+  const repartidas = partesPlanasRepartidas(topologia, maxPosiciones, crudos, REPARTO_ENTERO);
+  return (
+    repartidas &&
+    (function* () {
+      for (const { parte } of repartidas.partes) yield parte;
+    })()
+  );
+}
+
+/**
+ * The pieces of a layer shared out among `de` decoders: decoder `k` makes the pieces whose index
+ * leaves `k` when divided by `de`, and only counts the others, so that each piece is made once and
+ * cut where one decoder alone would cut it.
+ */
+export interface Reparto {
+  k: number;
+  de: number;
+}
+
+export const REPARTO_ENTERO: Reparto = { k: 0, de: 1 };
+
+/** A piece with its index among all the pieces of the layer. */
+export interface ParteNumerada<P> {
+  indice: number;
+  parte: P;
+}
+
+/**
+ * `partesPlanas` for decoder `reparto.k` of `reparto.de`: its pieces with their indices; once they
+ * have all come, `total()` is the number of pieces of the whole layer.
+ */
+export function partesPlanasRepartidas(
+  topologia: Topology,
+  maxPosiciones: number,
+  crudos: ArcosCrudos | undefined,
+  reparto: Reparto,
+): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number } | null {
   let arcos: ArcosPlanos;
   try {
     arcos = crudos ? arcosDeCrudos(topologia, crudos) : arcosAbsolutos(topologia);
@@ -300,7 +352,11 @@ export function partesPlanas(
     if (error instanceof NoPlana) return null;
     throw error;
   }
-  return recorre(topologia, arcos, maxPosiciones, crudos);
+  const cuenta = { total: -1 };
+  return {
+    partes: recorre(topologia, arcos, maxPosiciones, crudos, reparto, cuenta),
+    total: () => cuenta.total,
+  };
 }
 
 function* recorre(
@@ -308,9 +364,14 @@ function* recorre(
   arcos: ArcosPlanos,
   maxPosiciones: number,
   crudos: ArcosCrudos | undefined,
-): Generator<PartePlana> {
+  reparto: Reparto,
+  cuenta: { total: number },
+): Generator<ParteNumerada<PartePlana>> {
+  const mia = (indice: number) => indice % reparto.de === reparto.k;
   // A piece passes its size by the positions of its last feature: some room is left for them.
-  let acc = new Acumulador(Math.min(maxPosiciones, arcos.xy.length) + 2048);
+  const tamano = Math.min(maxPosiciones, arcos.xy.length) + 2048;
+  let indice = 0;
+  let acc = new Acumulador(tamano, !mia(indice));
   let features: FeaturePlano[] = [];
 
   const comoGeoJSON = (o: ObjetoTopo): Geometry | null => {
@@ -324,12 +385,14 @@ function* recorre(
   };
 
   /** The feature of `o`, its positions appended to the piece; a cut before it yields the piece so far. */
-  const agrega = (o: ObjetoTopo): PartePlana | undefined => {
+  const agrega = (o: ObjetoTopo): ParteNumerada<PartePlana> | undefined => {
     const antes = acc.n;
     const lineasAntes = acc.fines.length;
     const f: FeaturePlano = { properties: (o.properties as Record<string, unknown> | undefined) ?? {} };
     if (o.id !== undefined) f.id = o.id;
     if (o.bbox !== undefined) f.bbox = o.bbox;
+    // A piece counted here is made by another decoder, which makes its GeoJSON too.
+    const geojson = (): Geometry | null | undefined => (acc.cuenta ? undefined : comoGeoJSON(o));
     if (TIPOS_PLANOS.has(o.type as string)) {
       try {
         f.plana = lineasDe(acc, arcos, o, lineasAntes);
@@ -337,18 +400,30 @@ function* recorre(
         if (!(error instanceof NoPlana)) throw error;
         acc.n = antes;
         acc.fines.length = lineasAntes;
-        f.geojson = comoGeoJSON(o);
+        f.geojson = geojson();
       }
     } else {
       // Points, collections and geometries of no known kind come as topojson-client makes them.
-      f.geojson = comoGeoJSON(o);
+      f.geojson = geojson();
     }
-    let lista: PartePlana | undefined;
+    let lista: ParteNumerada<PartePlana> | undefined;
     if (features.length > 0 && acc.n > maxPosiciones) {
       // Cut before this feature: it goes first into a new piece.
-      const nuevo = acc.separa(antes, lineasAntes);
-      if (f.plana) f.plana.desde = 0;
-      lista = acc.parte(features);
+      const siguiente = !mia(indice + 1);
+      let nuevo: Acumulador;
+      if (acc.cuenta && !siguiente) {
+        // Its positions were only counted: they are stitched again into the new piece.
+        acc.n = antes;
+        acc.fines.length = lineasAntes;
+        nuevo = new Acumulador(tamano);
+        if (f.plana) f.plana = lineasDe(nuevo, arcos, o, 0);
+        else if (f.geojson === undefined) f.geojson = comoGeoJSON(o);
+      } else {
+        nuevo = acc.separa(antes, lineasAntes, siguiente);
+        if (f.plana) f.plana.desde = 0;
+      }
+      if (!acc.cuenta) lista = { indice, parte: acc.parte(features) };
+      indice++;
       acc = nuevo;
       features = [];
     }
@@ -365,7 +440,11 @@ function* recorre(
       if (lista) yield lista;
     }
   }
-  if (features.length > 0) yield acc.parte(features);
+  if (features.length > 0) {
+    if (!acc.cuenta) yield { indice, parte: acc.parte(features) };
+    indice++;
+  }
+  cuenta.total = indice;
 }
 
 /** Appends the lines (or rings) of a line or polygon geometry to the piece. */

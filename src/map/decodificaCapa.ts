@@ -1,6 +1,13 @@
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
 import { anidaArcos, leeTexto } from './arcosTexto';
-import { esPlana, partesPlanas, type ParteCapa } from './capaPlana';
+import {
+  esPlana,
+  partesPlanasRepartidas,
+  REPARTO_ENTERO,
+  type ParteCapa,
+  type ParteNumerada,
+  type Reparto,
+} from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
@@ -20,14 +27,33 @@ export function decodificaCapa(texto: string): GeoJsonObject[] {
  * as `decodificaCapa`; a flat piece is made when the iteration reaches it, and may throw then.
  */
 export function partesDeCapa(texto: string, maxPosiciones = POSICIONES_POR_PARTE): Iterable<ParteCapa> {
+  const { partes } = partesRepartidas(texto, REPARTO_ENTERO, maxPosiciones);
+  return (function* () {
+    for (const { parte } of partes) yield parte;
+  })();
+}
+
+/**
+ * `partesDeCapa` for decoder `reparto.k` of `reparto.de`: the pieces it makes, with their indices
+ * among all; once they have come, `total()` is the number of pieces of the layer. Parses at once.
+ */
+export function partesRepartidas(
+  texto: string,
+  reparto: Reparto,
+  maxPosiciones = POSICIONES_POR_PARTE,
+): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number } {
   // The arcs of a topology come apart from the rest, already in typed arrays.
   const { valor, arcos } = leeTexto(texto);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
-  const planas = isTopology(valor) ? partesPlanas(valor, maxPosiciones, arcos) : null;
+  const planas = isTopology(valor) ? partesPlanasRepartidas(valor, maxPosiciones, arcos, reparto) : null;
   if (planas) return planas;
   // Anything else goes whole as parsed, its arcs (when it has them) put back as nested arrays.
   if (arcos) (valor as { arcs: unknown }).arcs = anidaArcos(arcos);
-  return enPartes(isTopology(valor) ? topologyToGeoJSON(valor) : [valor as GeoJsonObject], maxPosiciones);
+  const todas = enPartes(isTopology(valor) ? topologyToGeoJSON(valor) : [valor as GeoJsonObject], maxPosiciones);
+  return {
+    partes: todas.map((parte, indice) => ({ indice, parte })).filter(({ indice }) => indice % reparto.de === reparto.k),
+    total: () => todas.length,
+  };
 }
 
 /** The number of positions in a GeoJSON value's coordinates (nested arrays of numbers). */
@@ -85,26 +111,29 @@ export function enPartes(capas: readonly GeoJsonObject[], maxPosiciones: number)
  * buffers of its own that can be handed over.
  */
 export function* anotadas(partes: Iterable<ParteCapa>, vista?: VistaPlana): Generator<[ParteCapa, ArrayBuffer[]]> {
-  for (const parte of partes) {
-    if (!esPlana(parte)) {
-      yield [parte, []];
-      continue;
-    }
-    const propios = anotaParte(parte, vista);
-    yield [parte, [parte.coordenadas.buffer, parte.mercator.buffer, parte.fines.buffer, ...propios] as ArrayBuffer[]];
-  }
+  for (const parte of partes) yield [parte, anota(parte, vista)];
+}
+
+/** Annotates a flat piece for its draw; gives the buffers of the piece that can be handed over. */
+export function anota(parte: ParteCapa, vista?: VistaPlana): ArrayBuffer[] {
+  if (!esPlana(parte)) return [];
+  const propios = anotaParte(parte, vista);
+  return [parte.coordenadas.buffer, parte.mercator.buffer, parte.fines.buffer, ...propios] as ArrayBuffer[];
 }
 
 /** Pieces of about this many positions take the page a few milliseconds each to copy in and to draw. */
 export const POSICIONES_POR_PARTE = 20_000;
 
+/** A decoding asked of one of `reparto.de` workers, which makes its share of the pieces. */
 export interface PeticionDecodifica {
   id: number;
   texto: string;
   vista?: VistaPlana;
+  reparto: Reparto;
 }
 
+/** A piece with its index among all; the end, with the number of pieces of the layer; or the error. */
 export type RespuestaDecodifica =
-  | { id: number; tipo: 'parte'; parte: ParteCapa }
-  | { id: number; tipo: 'fin' }
+  | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa }
+  | { id: number; tipo: 'fin'; total: number }
   | { id: number; tipo: 'error'; mensaje: string };

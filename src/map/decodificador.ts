@@ -70,57 +70,95 @@ interface Pendiente {
   texto: string;
   vista: VistaPlana | undefined;
   entrega: Entrega;
-  /** Pieces already handed on: a fallback after them goes on from the next one. */
+  /** Pieces already handed on, in order: a fallback after them goes on from the next one. */
   recibidas: number;
+  /** Pieces come before the ones ahead of them from another worker: they wait here. */
+  adelantadas: Map<number, ParteCapa>;
+  /** Workers that have made all their pieces. */
+  terminados: number;
+}
+
+/** How many workers share a decoding: one per spare processor, up to three, at least one. */
+export function workersParaDecodificar(procesadores: number | undefined): number {
+  return Math.max(1, Math.min(3, (procesadores ?? 2) - 1));
 }
 
 /**
- * Decodes in a dedicated worker, made at the first call and kept for the life of the app. If the
- * worker cannot run, what it held and everything after is decoded on the calling thread instead.
+ * Decodes in dedicated workers, made at the first call and kept for the life of the app; each
+ * parses the text and makes its share of the pieces, which are handed on in order. If a worker
+ * cannot run, what they held and everything after is decoded on the calling thread instead.
  */
-export function creaDecodificadorWorker(): Decodificador {
-  let worker: Worker | undefined;
+export function creaDecodificadorWorker(
+  cuantos = workersParaDecodificar(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
+): Decodificador {
+  let workers: Worker[] | undefined;
   let sinWorker = false;
   let siguiente = 0;
   const pendientes = new Map<number, Pendiente>();
 
-  const arranca = (): Worker => {
-    const nuevo = new Worker(new URL('./capas.worker.ts', import.meta.url), { type: 'module' });
-    nuevo.onmessage = (event: MessageEvent<RespuestaDecodifica>) => {
-      const respuesta = event.data;
-      const pendiente = pendientes.get(respuesta.id);
-      if (!pendiente) return;
-      if (respuesta.tipo === 'parte') {
+  const alRecibir = (event: MessageEvent<RespuestaDecodifica>) => {
+    const respuesta = event.data;
+    const pendiente = pendientes.get(respuesta.id);
+    if (!pendiente) return;
+    if (respuesta.tipo === 'parte') {
+      pendiente.adelantadas.set(respuesta.indice, respuesta.parte);
+      for (let p; (p = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
+        pendiente.adelantadas.delete(pendiente.recibidas);
         pendiente.recibidas++;
-        pendiente.entrega.pon(respuesta.parte);
-        return;
+        pendiente.entrega.pon(p);
       }
+      return;
+    }
+    if (respuesta.tipo === 'error') {
       pendientes.delete(respuesta.id);
-      pendiente.entrega.termina(respuesta.tipo === 'error' ? new Error(respuesta.mensaje) : undefined);
-    };
-    nuevo.onerror = (event) => {
-      event.preventDefault();
-      sinWorker = true;
-      nuevo.terminate();
-      const restantes = [...pendientes.values()];
-      pendientes.clear();
-      for (const { texto, vista, entrega, recibidas } of restantes) void sigueAqui(texto, vista, entrega, recibidas);
-    };
-    return nuevo;
+      pendiente.entrega.termina(new Error(respuesta.mensaje));
+      return;
+    }
+    // Each worker ends after its own pieces; the last to end, after all of them.
+    if (++pendiente.terminados < cuantos) return;
+    pendientes.delete(respuesta.id);
+    pendiente.entrega.termina(
+      pendiente.recibidas === respuesta.total ? undefined : new Error('the decoding workers lost a piece'),
+    );
   };
+
+  const alFallar = (event: ErrorEvent) => {
+    event.preventDefault();
+    if (sinWorker) return;
+    sinWorker = true;
+    for (const w of workers ?? []) w.terminate();
+    const restantes = [...pendientes.values()];
+    pendientes.clear();
+    for (const { texto, vista, entrega, recibidas } of restantes) void sigueAqui(texto, vista, entrega, recibidas);
+  };
+
+  const arranca = (): Worker[] =>
+    Array.from({ length: cuantos }, () => {
+      const nuevo = new Worker(new URL('./capas.worker.ts', import.meta.url), { type: 'module' });
+      nuevo.onmessage = alRecibir;
+      nuevo.onerror = alFallar;
+      return nuevo;
+    });
 
   return (texto, vista) => {
     if (sinWorker) return decodificaAqui(texto, vista);
     const id = ++siguiente;
     const entrega = new Entrega();
-    pendientes.set(id, { texto, vista, entrega, recibidas: 0 });
-    worker ??= arranca();
-    worker.postMessage({ id, texto, ...(vista ? { vista } : {}) } satisfies PeticionDecodifica);
+    pendientes.set(id, { texto, vista, entrega, recibidas: 0, adelantadas: new Map(), terminados: 0 });
+    workers ??= arranca();
+    workers.forEach((w, k) =>
+      w.postMessage({
+        id,
+        texto,
+        ...(vista ? { vista } : {}),
+        reparto: { k, de: cuantos },
+      } satisfies PeticionDecodifica),
+    );
     return entrega;
   };
 }
 
-/** Decodes the rest of a decoding that the worker left, on this thread. */
+/** Decodes the rest of a decoding that the workers left, on this thread. */
 async function sigueAqui(
   texto: string,
   vista: VistaPlana | undefined,

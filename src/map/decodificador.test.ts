@@ -1,0 +1,129 @@
+import type { FeatureCollection } from 'geojson';
+import { topology } from 'topojson-server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../scripts/gen/assets/raster';
+import type { ParteCapa } from './capaPlana';
+import { anota, partesRepartidas, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
+import { creaDecodificadorWorker, decodificaAqui, workersParaDecodificar } from './decodificador';
+
+/** A layer of many small round polygons: large enough for several pieces. */
+function capa(): string {
+  const features: FeatureCollection['features'] = [];
+  for (let i = 0; i < 600; i++) {
+    const x = -98 + (i % 20) * 0.2;
+    const y = 15.5 + Math.floor(i / 20) * 0.15;
+    const anillo = Array.from({ length: 120 }, (_, k) => {
+      const a = (2 * Math.PI * k) / 120;
+      return [x + 0.05 * Math.cos(a), y + 0.05 * Math.sin(a)];
+    });
+    anillo.push(anillo[0]!);
+    features.push({ type: 'Feature', properties: { i }, geometry: { type: 'Polygon', coordinates: [anillo] } });
+  }
+  return JSON.stringify(topology({ capa: { type: 'FeatureCollection', features } as FeatureCollection }, 1e5));
+}
+
+/**
+ * Workers that run the decoding worker's steps here and send their answers in their order, each
+ * after a random wait, so that the answers of different workers come interleaved at random.
+ */
+function workersFalsos(azar: () => number, falla?: { k: number; trasPartes: number }) {
+  const hechos: FalsoWorker[] = [];
+  class FalsoWorker {
+    onmessage: ((e: MessageEvent<RespuestaDecodifica>) => void) | null = null;
+    onerror: ((e: ErrorEvent) => void) | null = null;
+    private reloj = 0;
+    constructor() {
+      hechos.push(this);
+    }
+    private envia(data: RespuestaDecodifica | 'falla'): void {
+      this.reloj += 1 + Math.floor(azar() * 8);
+      setTimeout(() => {
+        if (data === 'falla') this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+        else this.onmessage?.({ data } as MessageEvent<RespuestaDecodifica>);
+      }, this.reloj);
+    }
+    postMessage({ id, texto, vista, reparto }: PeticionDecodifica): void {
+      try {
+        const { partes, total } = partesRepartidas(texto, reparto);
+        let n = 0;
+        for (const { indice, parte } of partes) {
+          if (falla && reparto.k === falla.k && n++ === falla.trasPartes) return this.envia('falla');
+          anota(parte, vista);
+          this.envia({ id, tipo: 'parte', indice, parte });
+        }
+        this.envia({ id, tipo: 'fin', total: total() });
+      } catch (error) {
+        this.envia({ id, tipo: 'error', mensaje: (error as Error).message });
+      }
+    }
+    terminate(): void {
+      this.onmessage = null;
+      this.onerror = null;
+    }
+  }
+  vi.stubGlobal('Worker', FalsoWorker);
+  return hechos;
+}
+
+/** Every piece of a decoding, its typed arrays as their bytes (quick to compare, signs of zero included). */
+async function todas(partes: AsyncIterable<ParteCapa>): Promise<unknown[]> {
+  const out: unknown[] = [];
+  for await (const p of partes) {
+    out.push(
+      Object.fromEntries(
+        Object.entries(p).map(([k, v]) => [k, ArrayBuffer.isView(v) ? Buffer.from(v.buffer).toString('base64') : v]),
+      ),
+    );
+  }
+  return out;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('decoding in workers', () => {
+  const texto = capa();
+  const esperadas = async () => todas(decodificaAqui(texto));
+
+  it.each([1, 2, 3])('hands on every piece once and in order, shared among %i workers', async (cuantos) => {
+    const solas = await esperadas();
+    expect(solas.length).toBeGreaterThan(3);
+    for (const semilla of [1, 2, 3]) {
+      workersFalsos(seededRandom(semilla));
+      const decodifica = creaDecodificadorWorker(cuantos);
+      expect(await todas(decodifica(texto))).toEqual(solas);
+      // A second decoding on the same workers.
+      expect(await todas(decodifica(texto))).toEqual(solas);
+    }
+  });
+
+  it('fails as decoding here fails, for text that is not a layer', async () => {
+    workersFalsos(seededRandom(4));
+    const decodifica = creaDecodificadorWorker(3);
+    await expect(todas(decodifica('{"type": '))).rejects.toThrow(/JSON/);
+    await expect(todas(decodifica('7'))).rejects.toThrow('the stored layer holds no object');
+  });
+
+  it('goes on here from the next piece in order when a worker cannot run', async () => {
+    const solas = await esperadas();
+    const hechos = workersFalsos(seededRandom(5), { k: 1, trasPartes: 0 });
+    const decodifica = creaDecodificadorWorker(3);
+    expect(await todas(decodifica(texto))).toEqual(solas);
+    expect(hechos.map((w) => w.onmessage)).toEqual([null, null, null]);
+    // Later decodings are done here.
+    expect(await todas(decodifica(texto))).toEqual(solas);
+    expect(hechos).toHaveLength(3);
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, 3],
+  ])('shares a decoding among one worker per spare processor, up to three: %s processors', (procesadores, n) => {
+    expect(workersParaDecodificar(procesadores)).toBe(n);
+  });
+});
