@@ -31,16 +31,23 @@ function workersFalsos(azar: () => number, falla?: { k: number; trasPartes: numb
   class FalsoWorker {
     onmessage: ((e: MessageEvent<RespuestaDecodifica>) => void) | null = null;
     onerror: ((e: ErrorEvent) => void) | null = null;
-    private reloj = 0;
+    /** A worker's messages arrive in the order it sent them: each waits for the one before. */
+    private cola = Promise.resolve();
     constructor() {
       hechos.push(this);
     }
     private envia(data: RespuestaDecodifica | 'falla'): void {
-      this.reloj += 1 + Math.floor(azar() * 8);
-      setTimeout(() => {
-        if (data === 'falla') this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
-        else this.onmessage?.({ data } as MessageEvent<RespuestaDecodifica>);
-      }, this.reloj);
+      const espera = 1 + Math.floor(azar() * 8);
+      this.cola = this.cola.then(
+        () =>
+          new Promise<void>((listo) =>
+            setTimeout(() => {
+              if (data === 'falla') this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+              else this.onmessage?.({ data } as MessageEvent<RespuestaDecodifica>);
+              listo();
+            }, espera),
+          ),
+      );
     }
     postMessage({ id, texto, vista, reparto }: PeticionDecodifica): void {
       try {
