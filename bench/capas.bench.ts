@@ -11,6 +11,9 @@
  * arc delta-decoded into a typed array of its own (a copy of that code is below), then stitched.
  * Pieces now also carry every position in spherical Mercator, which the old way did not make;
  * projecting the positions of all pieces is timed on its own (an upper bound, arcs are projected once).
+ * Each piece is also worked out for the view it is drawn in (its pixels and simplified rings), and
+ * the work can be shared out among decoders that each parse the text and make every third piece:
+ * the longest share is what the page waits for.
  * The whole tick in the browser, drawing included: bench/capas.browser.bench.ts.
  */
 import { readFileSync } from 'node:fs';
@@ -20,8 +23,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Feature, Geometry } from 'geojson';
 import { feature as featureTopo } from 'topojson-client';
 import type { GeometryObject, Topology } from 'topojson-specification';
-import { proyectaMercator, type PartePlana } from '../src/map/capaPlana';
-import { partesDeCapa, POSICIONES_POR_PARTE } from '../src/map/decodificaCapa';
+import { mercatorDe, proyectaMercator, RADIO_MERCATOR, type PartePlana } from '../src/map/capaPlana';
+import { anota, partesDeCapa, partesRepartidas, POSICIONES_POR_PARTE } from '../src/map/decodificaCapa';
+import type { VistaPlana } from '../src/map/dibujoPlano';
 import { topologyToGeoJSON } from '../src/map/topojson';
 
 const RONDAS = 11;
@@ -126,6 +130,30 @@ function* partesAntes(texto: string, maxPosiciones: number): Generator<Omit<Part
   if (features.length > 0) yield parte();
 }
 
+/** A phone-sized view at zoom 7 over the middle of the layer, as the map would ask for it. */
+function vistaSobre(texto: string): VistaPlana {
+  const { bbox } = JSON.parse(texto) as { bbox: [number, number, number, number] };
+  const escala = 256 * 2 ** 7;
+  const a = 0.5 / (Math.PI * RADIO_MERCATOR);
+  const [mx, my] = mercatorDe((bbox[0] + bbox[2]) / 2, (bbox[1] + bbox[3]) / 2);
+  const origenX = Math.round(escala * (a * mx + 0.5) - 195);
+  const origenY = Math.round(escala * (-a * my + 0.5) - 422);
+  return {
+    escala,
+    a,
+    b: 0.5,
+    c: -a,
+    d: 0.5,
+    origenX,
+    origenY,
+    minX: -39,
+    minY: -84,
+    maxX: 429,
+    maxY: 928,
+    suavizado: 1,
+  };
+}
+
 /** Fails unless the old way gave the positions and line ends that pieces have now. */
 function comparaConAntes(texto: string): void {
   const ahora = [...partesDeCapa(texto)] as PartePlana[];
@@ -193,6 +221,13 @@ async function main(): Promise<void> {
   const ahoraPrimera = mide(() => primera(partesDeCapa(texto)));
   const ahoraTodas = trabajador;
   const proyeccion = mide(() => partes.forEach((parte) => proyectaMercator((parte as PartePlana).coordenadas)));
+  const vista = vistaSobre(texto);
+  const conVista = (k: number, de: number) =>
+    mide(() => {
+      for (const { parte } of partesRepartidas(texto, { k, de }).partes) anota(parte, vista);
+    });
+  const solaConVista = conVista(0, 1);
+  const repartida = Math.max(...[0, 1, 2].map((k) => conVista(k, 3)));
 
   const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
   const x = (v: number) => `${(v / piso).toFixed(2).padStart(6)}×`;
@@ -211,6 +246,8 @@ async function main(): Promise<void> {
     `  now: arcs read apart, one array for all     ${ms(ahoraPrimera)} ${x(ahoraPrimera)}  /${ms(ahoraTodas)} ${x(ahoraTodas)}`,
   );
   console.log(`  of that, projecting (new; at most)          ${ms(proyeccion)} ${x(proyeccion)}`);
+  console.log(`  now, each piece also worked out for a view  ${ms(solaConVista)} ${x(solaConVista)}`);
+  console.log(`  that, shared among 3 decoders (the longest)  ${ms(repartida)} ${x(repartida)}`);
 }
 
 main().catch((error: unknown) => {
