@@ -329,10 +329,33 @@ export interface Reparto {
 
 export const REPARTO_ENTERO: Reparto = { k: 0, de: 1 };
 
-/** A piece with its index among all the pieces of the layer. */
+/** A piece with its index among all the pieces of the layer and, for a flat one, that of its first feature among all. */
 export interface ParteNumerada<P> {
   indice: number;
   parte: P;
+  primerRasgo?: number;
+}
+
+/** What a flat piece's feature holds besides its geometry. */
+export type Rasgo = Pick<FeaturePlano, 'properties' | 'id' | 'bbox'>;
+
+/** Every feature's `Rasgo`, in the order the pieces hold the features. */
+function rasgosDe(topologia: Topology): Rasgo[] {
+  const out: Rasgo[] = [];
+  const objetos = topologia.objects ?? {};
+  for (const nombre of Object.keys(objetos)) {
+    const o = objetos[nombre] as ObjetoTopo;
+    const geometrias = o.type === 'GeometryCollection' ? (o as { geometries: ObjetoTopo[] }).geometries : [o];
+    for (const g of geometrias) out.push(rasgo(g));
+  }
+  return out;
+}
+
+function rasgo(o: ObjetoTopo): Rasgo {
+  const f: Rasgo = { properties: (o.properties as Record<string, unknown> | undefined) ?? {} };
+  if (o.id !== undefined) f.id = o.id;
+  if (o.bbox !== undefined) f.bbox = o.bbox;
+  return f;
 }
 
 /**
@@ -344,7 +367,7 @@ export function partesPlanasRepartidas(
   maxPosiciones: number,
   crudos: ArcosCrudos | undefined,
   reparto: Reparto,
-): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number } | null {
+): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number; rasgos(): Rasgo[] } | null {
   let arcos: ArcosPlanos;
   try {
     arcos = crudos ? arcosDeCrudos(topologia, crudos) : arcosAbsolutos(topologia);
@@ -356,6 +379,7 @@ export function partesPlanasRepartidas(
   return {
     partes: recorre(topologia, arcos, maxPosiciones, crudos, reparto, cuenta),
     total: () => cuenta.total,
+    rasgos: () => rasgosDe(topologia),
   };
 }
 
@@ -371,6 +395,7 @@ function* recorre(
   // A piece passes its size by the positions of its last feature: some room is left for them.
   const tamano = Math.min(maxPosiciones, arcos.xy.length) + 2048;
   let indice = 0;
+  let primerRasgo = 0;
   let acc = new Acumulador(tamano, !mia(indice));
   let features: FeaturePlano[] = [];
 
@@ -388,9 +413,7 @@ function* recorre(
   const agrega = (o: ObjetoTopo): ParteNumerada<PartePlana> | undefined => {
     const antes = acc.n;
     const lineasAntes = acc.fines.length;
-    const f: FeaturePlano = { properties: (o.properties as Record<string, unknown> | undefined) ?? {} };
-    if (o.id !== undefined) f.id = o.id;
-    if (o.bbox !== undefined) f.bbox = o.bbox;
+    const f: FeaturePlano = rasgo(o);
     // A piece counted here is made by another decoder, which makes its GeoJSON too.
     const geojson = (): Geometry | null | undefined => (acc.cuenta ? undefined : comoGeoJSON(o));
     if (TIPOS_PLANOS.has(o.type as string)) {
@@ -422,8 +445,9 @@ function* recorre(
         nuevo = acc.separa(antes, lineasAntes, siguiente);
         if (f.plana) f.plana.desde = 0;
       }
-      if (!acc.cuenta) lista = { indice, parte: acc.parte(features) };
+      if (!acc.cuenta) lista = { indice, primerRasgo, parte: acc.parte(features) };
       indice++;
+      primerRasgo += features.length;
       acc = nuevo;
       features = [];
     }
@@ -441,7 +465,7 @@ function* recorre(
     }
   }
   if (features.length > 0) {
-    if (!acc.cuenta) yield { indice, parte: acc.parte(features) };
+    if (!acc.cuenta) yield { indice, primerRasgo, parte: acc.parte(features) };
     indice++;
   }
   cuenta.total = indice;

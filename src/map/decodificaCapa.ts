@@ -3,9 +3,11 @@ import { anidaArcos, leeTexto } from './arcosTexto';
 import {
   esPlana,
   partesPlanasRepartidas,
+  type FeaturePlano,
   REPARTO_ENTERO,
   type ParteCapa,
   type ParteNumerada,
+  type Rasgo,
   type Reparto,
 } from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
@@ -41,7 +43,7 @@ export function partesRepartidas(
   texto: string,
   reparto: Reparto,
   maxPosiciones = POSICIONES_POR_PARTE,
-): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number } {
+): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number; rasgos?: () => Rasgo[] } {
   // The arcs of a topology come apart from the rest, already in typed arrays.
   const { valor, arcos } = leeTexto(texto);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
@@ -132,8 +134,45 @@ export interface PeticionDecodifica {
   reparto: Reparto;
 }
 
-/** A piece with its index among all; the end, with the number of pieces of the layer; or the error. */
+/**
+ * A piece with its index among all; every feature's properties, id and bbox, which the flat pieces
+ * that give the index of their first feature (`primerRasgo`) come without; the end, with the
+ * number of pieces of the layer; or the error.
+ */
 export type RespuestaDecodifica =
-  | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa }
+  | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa; primerRasgo?: number }
+  | { id: number; tipo: 'rasgos'; rasgos: Rasgo[] }
   | { id: number; tipo: 'fin'; total: number }
   | { id: number; tipo: 'error'; mensaje: string };
+
+/**
+ * A decoding worker's work for one request: its share of the pieces, each sent as soon as it is
+ * made so that the page can draw it while the next is unpacked, then the end (or the error).
+ * Positions go as flat arrays handed over without a copy (`entrega`). Shared out, the features'
+ * properties go once, from the worker whose first piece comes last, for the page to read in while
+ * it waits for the first piece, and the flat pieces come without them.
+ */
+export function atiendeDecodifica(
+  { id, texto, vista, reparto }: PeticionDecodifica,
+  envia: (respuesta: RespuestaDecodifica, entrega: ArrayBuffer[]) => void,
+): void {
+  try {
+    const { partes, total, rasgos } = partesRepartidas(texto, reparto);
+    const aparte = rasgos !== undefined && reparto.de > 1;
+    if (aparte && reparto.k === reparto.de - 1) envia({ id, tipo: 'rasgos', rasgos: rasgos() }, []);
+    for (const { indice, parte, primerRasgo } of partes) {
+      const entrega = anota(parte, vista);
+      if (aparte && esPlana(parte) && primerRasgo !== undefined) {
+        parte.features = parte.features.map(
+          ({ properties: _p, id: _i, bbox: _b, ...geometria }) => geometria as FeaturePlano,
+        );
+        envia({ id, tipo: 'parte', indice, parte, primerRasgo }, entrega);
+      } else {
+        envia({ id, tipo: 'parte', indice, parte }, entrega);
+      }
+    }
+    envia({ id, tipo: 'fin', total: total() }, []);
+  } catch (error) {
+    envia({ id, tipo: 'error', mensaje: error instanceof Error ? error.message : String(error) }, []);
+  }
+}

@@ -3,7 +3,7 @@ import { topology } from 'topojson-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../scripts/gen/assets/raster';
 import type { ParteCapa } from './capaPlana';
-import { anota, partesRepartidas, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
+import { atiendeDecodifica, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 import { creaDecodificadorWorker, decodificaAqui, workersParaDecodificar } from './decodificador';
 
 /** A layer of many small round polygons: large enough for several pieces. */
@@ -49,19 +49,19 @@ function workersFalsos(azar: () => number, falla?: { k: number; trasPartes: numb
           ),
       );
     }
-    postMessage({ id, texto, vista, reparto }: PeticionDecodifica): void {
-      try {
-        const { partes, total } = partesRepartidas(texto, reparto);
-        let n = 0;
-        for (const { indice, parte } of partes) {
-          if (falla && reparto.k === falla.k && n++ === falla.trasPartes) return this.envia('falla');
-          anota(parte, vista);
-          this.envia({ id, tipo: 'parte', indice, parte });
+    postMessage(peticion: PeticionDecodifica): void {
+      let n = 0;
+      let fallado = false;
+      atiendeDecodifica(peticion, (respuesta) => {
+        if (fallado) return;
+        if (falla && peticion.reparto.k === falla.k && respuesta.tipo === 'parte' && n++ === falla.trasPartes) {
+          fallado = true;
+          this.envia('falla');
+          return;
         }
-        this.envia({ id, tipo: 'fin', total: total() });
-      } catch (error) {
-        this.envia({ id, tipo: 'error', mensaje: (error as Error).message });
-      }
+        // What the page gets is a copy, as a message is.
+        this.envia(structuredClone(respuesta));
+      });
     }
     terminate(): void {
       this.onmessage = null;

@@ -1,4 +1,4 @@
-import type { ParteCapa } from './capaPlana';
+import { esPlana, type ParteCapa, type Rasgo } from './capaPlana';
 import { anotadas, partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 import type { VistaPlana } from './dibujoPlano';
 
@@ -73,7 +73,9 @@ interface Pendiente {
   /** Pieces already handed on, in order: a fallback after them goes on from the next one. */
   recibidas: number;
   /** Pieces come before the ones ahead of them from another worker: they wait here. */
-  adelantadas: Map<number, ParteCapa>;
+  adelantadas: Map<number, { parte: ParteCapa; primerRasgo?: number }>;
+  /** The features' properties, ids and bboxes, for the pieces that come without them. */
+  rasgos?: Rasgo[];
   /** Workers that have made all their pieces. */
   terminados: number;
 }
@@ -100,12 +102,14 @@ export function creaDecodificadorWorker(
     const respuesta = event.data;
     const pendiente = pendientes.get(respuesta.id);
     if (!pendiente) return;
-    if (respuesta.tipo === 'parte') {
-      pendiente.adelantadas.set(respuesta.indice, respuesta.parte);
+    if (respuesta.tipo === 'parte' || respuesta.tipo === 'rasgos') {
+      if (respuesta.tipo === 'rasgos') pendiente.rasgos = respuesta.rasgos;
+      else pendiente.adelantadas.set(respuesta.indice, respuesta);
       for (let p; (p = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
+        if (p.primerRasgo !== undefined && !pendiente.rasgos) break;
         pendiente.adelantadas.delete(pendiente.recibidas);
         pendiente.recibidas++;
-        pendiente.entrega.pon(p);
+        pendiente.entrega.pon(conRasgos(p.parte, p.primerRasgo, pendiente.rasgos));
       }
       return;
     }
@@ -156,6 +160,13 @@ export function creaDecodificadorWorker(
     );
     return entrega;
   };
+}
+
+/** A flat piece that came without its features' properties, ids and bboxes, with them. */
+function conRasgos(parte: ParteCapa, primerRasgo: number | undefined, rasgos: Rasgo[] | undefined): ParteCapa {
+  if (primerRasgo === undefined || !rasgos || !esPlana(parte)) return parte;
+  parte.features = parte.features.map((f, i) => ({ ...rasgos[primerRasgo + i]!, ...f }));
+  return parte;
 }
 
 /** Decodes the rest of a decoding that the workers left, on this thread. */
