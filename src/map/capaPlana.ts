@@ -104,18 +104,36 @@ class ArcosPlanos {
   readonly mercator: Float64Array;
   private readonly proyectado: Uint8Array;
 
+  /**
+   * With `deltas` (quantized arcs as read, and the topology's transform), each arc's positions are
+   * made absolute in `xy` when a line first takes it, as its projection is.
+   */
   constructor(
     readonly xy: Float64Array,
     readonly inicios: Uint32Array,
+    private readonly deltas?: { valores: Float64Array; escala: NonNullable<Escala> },
   ) {
     this.mercator = new Float64Array(xy.length);
     this.proyectado = new Uint8Array(inicios.length);
   }
 
-  /** Fills the projection of arc `a` if no line has taken it before. */
+  /** Fills the positions (when still deltas) and projection of arc `a` if no line has taken it before. */
   proyecta(a: number): void {
     if (this.proyectado[a]) return;
-    proyectaTramo(this.xy, this.mercator, this.inicios[a]!, this.inicios[a + 1]!);
+    const desde = this.inicios[a]!;
+    const hasta = this.inicios[a + 1]!;
+    if (this.deltas) {
+      const { valores, escala } = this.deltas;
+      const { kx, ky, dx, dy } = escala;
+      const xy = this.xy;
+      let x0 = 0;
+      let y0 = 0;
+      for (let j = 2 * desde, fin = 2 * hasta; j < fin; j += 2) {
+        xy[j] = (x0 += valores[j]!) * kx + dx;
+        xy[j + 1] = (y0 += valores[j + 1]!) * ky + dy;
+      }
+    }
+    proyectaTramo(this.xy, this.mercator, desde, hasta);
     this.proyectado[a] = 1;
   }
 }
@@ -172,17 +190,9 @@ function arcosDeCrudos(topologia: Topology, crudos: ArcosCrudos): ArcosPlanos {
   const e = escalaDe(topologia);
   const { valores, inicios } = crudos;
   if (!e) return new ArcosPlanos(valores, inicios);
-  const { kx, ky, dx, dy } = e;
-  const xy = new Float64Array(valores.length);
-  for (let a = 0; a + 1 < inicios.length; a++) {
-    let x0 = 0;
-    let y0 = 0;
-    for (let j = 2 * inicios[a]!, fin = 2 * inicios[a + 1]!; j < fin; j += 2) {
-      xy[j] = (x0 += valores[j]!) * kx + dx;
-      xy[j + 1] = (y0 += valores[j + 1]!) * ky + dy;
-    }
-  }
-  return new ArcosPlanos(xy, inicios);
+  // Made absolute arc by arc as lines take them: a decoder that makes some of the pieces only
+  // decodes the arcs of those.
+  return new ArcosPlanos(new Float64Array(valores.length), inicios, { valores, escala: e });
 }
 
 /**
