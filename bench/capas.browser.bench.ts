@@ -171,10 +171,20 @@ async function main(): Promise<void> {
     const largas = rondas.flatMap((r) => r.largas);
     const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
     const x = (v: number) => `${(v / piso).toFixed(2).padStart(6)}×`;
+    // Each round's own ratio, against the floor measured in that round, from the fastest to the slowest.
+    const cuartos = (de: (r: Ronda) => number) => {
+      const orden = rondas.map((r) => de(r) / r.piso).sort((a, b) => a - b);
+      const en = (q: number) => orden[Math.min(orden.length - 1, Math.floor(q * orden.length))]!.toFixed(2);
+      return `(per round: fastest ${en(0)}×, quartiles ${en(0.25)}× ${en(0.5)}× ${en(0.75)}×, slowest ${en(1)}×)`;
+    };
     console.log(`layer "${nombre}" (${fila.checkbox}): ${(bytes / 1e6).toFixed(2)} MB of text, ${RONDAS} rounds`);
     console.log(`floor: bridge read + JSON.parse        ${ms(piso)} ${x(piso)}   (read alone ${ms(lectura)})`);
-    console.log(`tick until the spinner stops           ${ms(spinner)} ${x(spinner)}`);
-    console.log(`tick until the next frame is painted   ${ms(pintado)} ${x(pintado)}`);
+    console.log(
+      `tick until the spinner stops           ${ms(spinner)} ${x(spinner)}   ${cuartos((r) => r.hastaSpinner)}`,
+    );
+    console.log(
+      `tick until the next frame is painted   ${ms(pintado)} ${x(pintado)}   ${cuartos((r) => r.hastaPintado)}`,
+    );
     console.log(
       `long tasks per tick (median count)      ${mediana(rondas.map((r) => r.largas.length))}; longest ${ms(Math.max(0, ...largas))}`,
     );
