@@ -227,4 +227,12 @@ describe('pool size', () => {
   ])('%s cores: %i workers', (nucleos, tamano) => {
     expect(tamanoPool(nucleos)).toBe(tamano);
   });
+
+  it.each([
+    [2, 1],
+    [4, 3],
+    [16, 3],
+  ])('%s cores, at most three: %i workers', (nucleos, tamano) => {
+    expect(tamanoPool(nucleos, 3)).toBe(tamano);
+  });
 });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../scripts/gen/assets/raster';
 import type { ParteCapa } from './capaPlana';
 import { atiendeDecodifica, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
-import { creaDecodificadorWorker, decodificaAqui, workersParaDecodificar } from './decodificador';
+import { creaDecodificadorWorker, decodificaAqui } from './decodificador';
 
 /** A layer of many small round polygons: large enough for several pieces. */
 function capa(): string {
@@ -122,15 +122,5 @@ describe('decoding in workers', () => {
     // Later decodings are done here.
     expect(await todas(decodifica(texto))).toEqual(solas);
     expect(hechos).toHaveLength(3);
-  });
-
-  it.each([
-    [undefined, 1],
-    [1, 1],
-    [2, 1],
-    [4, 3],
-    [16, 3],
-  ])('shares a decoding among one worker per spare processor, up to three: %s processors', (procesadores, n) => {
-    expect(workersParaDecodificar(procesadores)).toBe(n);
   });
 });

@@ -1,3 +1,4 @@
+import { tamanoPool } from '../analysis/piezas';
 import { esPlana, type ParteCapa, type Rasgo } from './capaPlana';
 import { anotadas, partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 import type { VistaPlana } from './dibujoPlano';
@@ -80,18 +81,14 @@ interface Pendiente {
   terminados: number;
 }
 
-/** How many workers share a decoding: one per spare processor, up to three, at least one. */
-export function workersParaDecodificar(procesadores: number | undefined): number {
-  return Math.max(1, Math.min(3, (procesadores ?? 2) - 1));
-}
-
 /**
  * Decodes in dedicated workers, made at the first call and kept for the life of the app; each
  * parses the text and makes its share of the pieces, which are handed on in order. If a worker
  * cannot run, what they held and everything after is decoded on the calling thread instead.
  */
 export function creaDecodificadorWorker(
-  cuantos = workersParaDecodificar(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
+  // Each parses the whole text: past three, more workers add more parsing than they save.
+  cuantos = tamanoPool(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency, 3),
 ): Decodificador {
   let workers: Worker[] | undefined;
   let sinWorker = false;

@@ -10,7 +10,7 @@ import {
   type Caja,
   type Trazos,
 } from './trazoPlano';
-import type { DibujoPlano, ParteAnotada, VistaPlana } from './dibujoPlano';
+import { anotaParte, type DibujoPlano, type ParteAnotada, type VistaPlana } from './dibujoPlano';
 
 /**
  * Large polygon layers drawn without a Leaflet path per feature on the canvas.
@@ -216,56 +216,26 @@ export class PiezaPlana extends L.Path {
     this.dibujo = (parte as ParteAnotada).anotacion?.dibujo;
     this.trazosListos = undefined;
 
-    const { coordenadas: c, fines } = parte;
+    const { fines } = parte;
     const n = entradas.length;
     let totalAnillos = 0;
     for (const e of entradas) totalAnillos += e.plana.cuantas;
     const anillos = new Uint32Array(totalAnillos * 2);
     const primerAnillo = new Uint32Array(n + 1);
     const limites = new Float64Array(n * 4);
-    const anotacion = (parte as ParteAnotada).anotacion;
+    // Each feature's extent and where its rings end, worked out where the piece was decoded (or now).
+    if (!(parte as ParteAnotada).anotacion) anotaParte(parte);
+    const anotacion = (parte as ParteAnotada).anotacion!;
     let a = 0;
     for (let i = 0; i < n; i++) {
       primerAnillo[i] = a;
       const { desde, cuantas } = entradas[i]!.plana;
-      if (anotacion) {
-        // Worked out where the piece was decoded.
-        for (let linea = desde; linea < desde + cuantas; linea++) {
-          anillos[2 * a] = linea === 0 ? 0 : fines[linea - 1]!;
-          anillos[2 * a + 1] = anotacion.finAnillo[linea]!;
-          a++;
-        }
-        limites.set(anotacion.limites.subarray(4 * entradas[i]!.indice, 4 * entradas[i]!.indice + 4), 4 * i);
-        continue;
-      }
-      let minLat = Infinity;
-      let minLng = Infinity;
-      let maxLat = -Infinity;
-      let maxLng = -Infinity;
       for (let linea = desde; linea < desde + cuantas; linea++) {
-        const ini = linea === 0 ? 0 : fines[linea - 1]!;
-        let fin = fines[linea]!;
-        for (let k = ini; k < fin; k++) {
-          const lng = c[2 * k]!;
-          const lat = c[2 * k + 1]!;
-          if (lat < minLat) minLat = lat;
-          if (lat > maxLat) maxLat = lat;
-          if (lng < minLng) minLng = lng;
-          if (lng > maxLng) maxLng = lng;
-        }
-        // A ring that ends where it starts loses its last position, as a polygon's latlngs do.
-        if (fin - ini >= 2) {
-          const margen = Math.max(Math.abs(c[2 * ini + 1]! - c[2 * fin - 1]!), Math.abs(c[2 * ini]! - c[2 * fin - 2]!));
-          if (margen <= 1.0e-9) fin--;
-        }
-        anillos[2 * a] = ini;
-        anillos[2 * a + 1] = fin;
+        anillos[2 * a] = linea === 0 ? 0 : fines[linea - 1]!;
+        anillos[2 * a + 1] = anotacion.finAnillo[linea]!;
         a++;
       }
-      limites[4 * i] = minLat;
-      limites[4 * i + 1] = minLng;
-      limites[4 * i + 2] = maxLat;
-      limites[4 * i + 3] = maxLng;
+      limites.set(anotacion.limites.subarray(4 * entradas[i]!.indice, 4 * entradas[i]!.indice + 4), 4 * i);
     }
     primerAnillo[n] = a;
     this.anillos = anillos;
