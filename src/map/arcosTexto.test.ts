@@ -72,6 +72,7 @@ describe('leeTexto', () => {
     ['a leading zero in the arcs', '{"arcs":[[[01,2]]]}'],
     ['a lone minus in the arcs', '{"arcs":[[[-,2]]]}'],
     ['a plus sign in the arcs', '{"arcs":[[[+1,2]]]}'],
+    ['a digit that is not ASCII in the arcs', '{"arcs":[[[1,\uFF12]]]}'],
     ['a trailing comma in the arcs', '{"arcs":[[[1,2],]]}'],
     ['a bad value before the arcs', '{"a":tru,"arcs":[[[1,2]]]}'],
     ['a leading zero before the arcs', '{"a":01,"arcs":[[[1,2]]]}'],

@@ -151,81 +151,71 @@ function buscaArcos(t: string): Hallados | undefined {
   }
 }
 
-/** The position of the first byte of `b` from `i` that is not JSON whitespace. */
-function blancosB(b: Uint8Array, i: number): number {
-  for (;;) {
-    const c = b[i]!;
-    if (c !== ESPACIO && c !== LF && c !== CR && c !== TAB) return i;
-    i++;
-  }
-}
-
 /**
  * Reads a list of arcs, each a list of [x, y] integer pairs, from `desde`: what was read and where
- * it ends; undefined at anything else.
+ * it ends; undefined at anything else. Past the end of the text a character reads as NaN, which is
+ * none of those looked for, so the reading ends there as at any other unexpected character. (Read
+ * straight from the string: in the browser's workers that is quicker than from its UTF-8 bytes.)
  */
 function leeArcos(t: string, desde: number): { arcos: ArcosCrudos; fin: number } | undefined {
-  // The arcs taken are ASCII, so from `desde` on each byte of the text's UTF-8 is one of its
-  // characters, up to the first other one (which ends the reading, as does the zero at the end).
-  const b = new Uint8Array(t.length - desde + 1);
-  new TextEncoder().encodeInto(t.slice(desde), b.subarray(0, b.length - 1));
   // About five characters a number in quantized arcs; the buffers grow when that falls short.
-  let valores = new Float64Array(Math.max(64, b.length >> 2));
-  let inicios = new Uint32Array(Math.max(64, b.length >> 7));
+  const largo = t.length - desde;
+  let valores = new Float64Array(Math.max(64, largo >> 2));
+  let inicios = new Uint32Array(Math.max(64, largo >> 7));
   let n = 0;
   let arcos = 0;
-  let i = 0;
+  let i = desde;
   // Each step reads the next character into `c`; whitespace (all of it below "!") is skipped.
-  let c = b[i]!;
+  let c = t.charCodeAt(i);
   if (c !== ABRE_CORCHETE) return undefined;
-  if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+  if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
   if (c !== CIERRA_CORCHETE) {
     for (;;) {
       if (c !== ABRE_CORCHETE) return undefined;
       if (arcos + 2 > inicios.length) inicios = crece(inicios, arcos + 2);
       inicios[arcos++] = n >> 1;
-      if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+      if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
       if (c !== CIERRA_CORCHETE) {
         for (;;) {
           if (c !== ABRE_CORCHETE) return undefined;
           if (n + 2 > valores.length) valores = crece(valores, n + 2);
           for (let e = 0; e < 2; e++) {
-            if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+            if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
             const negativo = c === MENOS;
-            if (negativo) c = b[++i]!;
+            if (negativo) c = t.charCodeAt(++i);
             let v = 0;
             // A zero is a whole number: digits after it are not JSON, and end the reading below.
-            if (c === CERO) c = b[++i]!;
+            if (c === CERO) c = t.charCodeAt(++i);
             else {
               if (!(c > CERO && c <= NUEVE)) return undefined;
               const inicio = i;
               while (c >= CERO && c <= NUEVE) {
                 v = v * 10 + (c - CERO);
-                c = b[++i]!;
+                c = t.charCodeAt(++i);
               }
               if (i - inicio > MAX_DIGITOS) return undefined;
             }
             // "-0" is minus zero for JSON.parse too.
             valores[n + e] = negativo ? -v : v;
-            if (c <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+            if (c <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
             // A fraction, an exponent or a third value ends the reading here.
             if (c !== (e === 0 ? COMA : CIERRA_CORCHETE)) return undefined;
           }
           n += 2;
-          if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+          if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
           if (c === CIERRA_CORCHETE) break;
           if (c !== COMA) return undefined;
-          if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+          if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
         }
       }
-      if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+      if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
       if (c === CIERRA_CORCHETE) break;
       if (c !== COMA) return undefined;
-      if ((c = b[++i]!) <= ESPACIO) c = b[(i = blancosB(b, i))]!;
+      if ((c = t.charCodeAt(++i)) <= ESPACIO) c = t.charCodeAt((i = blancos(t, i)));
     }
   }
   inicios[arcos] = n >> 1;
-  return { arcos: { valores: valores.subarray(0, n), inicios: inicios.slice(0, arcos + 1) }, fin: desde + i + 1 };
+  return { arcos: { valores: valores.subarray(0, n), inicios: inicios.slice(0, arcos + 1) }, fin: i + 1 };
 }
 
 function crece<T extends Float64Array | Uint32Array>(viejo: T, minimo: number): T {
