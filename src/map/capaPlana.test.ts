@@ -96,6 +96,19 @@ const sinTransformar: Topology = {
   objects: { a: { type: 'Polygon', arcs: [[0]], properties: { id: 'a' } } },
 } as unknown as Topology;
 
+/** A ring whose positions have a height, which only the GeoJSON form carries. */
+const conAltura = {
+  ...sinTransformar,
+  arcs: [
+    [
+      [0, 0, 5],
+      [1, 0, 5],
+      [1, 1, 5],
+      [0, 0, 5],
+    ],
+  ],
+} as unknown as Topology;
+
 const estilo = (f?: { properties?: Record<string, unknown> }) => ({
   color: f?.properties?.['NOM_NUC'] ? 'red' : 'blue',
 });
@@ -154,17 +167,7 @@ describe('flat pieces of a topology', () => {
   });
 
   it('are not made for positions with a height, which go the GeoJSON way', () => {
-    const topo = {
-      ...sinTransformar,
-      arcs: [
-        [
-          [0, 0, 5],
-          [1, 0, 5],
-          [0, 0, 5],
-        ],
-      ],
-    };
-    expect(partesPlanas(topo as unknown as Topology, 20_000)).toBeNull();
+    expect(partesPlanas(conAltura, 20_000)).toBeNull();
   });
 
   it('fail where topojson-client fails: an arc index with no arc', () => {
@@ -273,17 +276,7 @@ describe('spherical Mercator', () => {
   });
 
   it('leave a layer drawn from GeoJSON pieces as before when the topology cannot be flat', () => {
-    const topo = {
-      ...sinTransformar,
-      arcs: [
-        [
-          [0, 0, 5],
-          [1, 0, 5],
-          [1, 1, 5],
-          [0, 0, 5],
-        ],
-      ],
-    } as unknown as Topology;
+    const topo = conAltura;
     const capa = capaCon();
     for (const parte of partesDeCapa(JSON.stringify(topo))) capa.agregaParte(parte);
     expect(hojas(capa)).toEqual(hojas(capaCon().addData(topo)));

@@ -349,16 +349,19 @@ export interface ParteNumerada<P> {
 /** What a flat piece's feature holds besides its geometry. */
 export type Rasgo = Pick<FeaturePlano, 'properties' | 'id' | 'bbox'>;
 
-/** Every feature's `Rasgo`, in the order the pieces hold the features. */
-function rasgosDe(topologia: Topology): Rasgo[] {
-  const out: Rasgo[] = [];
+/** The geometry of every feature of the topology's objects, in the order topojson-client gives the features. */
+function* geometriasDe(topologia: Topology): Generator<ObjetoTopo> {
   const objetos = topologia.objects ?? {};
   for (const nombre of Object.keys(objetos)) {
     const o = objetos[nombre] as ObjetoTopo;
-    const geometrias = o.type === 'GeometryCollection' ? (o as { geometries: ObjetoTopo[] }).geometries : [o];
-    for (const g of geometrias) out.push(rasgo(g));
+    if (o.type === 'GeometryCollection') yield* (o as { geometries: ObjetoTopo[] }).geometries;
+    else yield o;
   }
-  return out;
+}
+
+/** Every feature's `Rasgo`, in the order the pieces hold the features. */
+function rasgosDe(topologia: Topology): Rasgo[] {
+  return Array.from(geometriasDe(topologia), rasgo);
 }
 
 function rasgo(o: ObjetoTopo): Rasgo {
@@ -465,14 +468,9 @@ function* recorre(
     return lista;
   };
 
-  const objetos = topologia.objects ?? {};
-  for (const nombre of Object.keys(objetos)) {
-    const o = objetos[nombre] as ObjetoTopo;
-    const geometrias = o.type === 'GeometryCollection' ? (o as { geometries: ObjetoTopo[] }).geometries : [o];
-    for (const g of geometrias) {
-      const lista = agrega(g);
-      if (lista) yield lista;
-    }
+  for (const g of geometriasDe(topologia)) {
+    const lista = agrega(g);
+    if (lista) yield lista;
   }
   if (features.length > 0) {
     if (!acc.cuenta) yield { indice, primerRasgo, parte: acc.parte(features) };

@@ -34,7 +34,8 @@ export let paginaActual: MapaPagina | undefined;
  * Framework7 looks for each of its click targets among the ancestors of every clicked element. A
  * box of the map's side panel is none of them and lies inside none (the browser test checks it), so
  * its clicks tell Framework7 to skip that search, which on this page takes longer than the tick's
- * own work before its read. Listened on the window, which hears a click before the document does.
+ * own work before its read. Listened on the window, which hears a click before the document does,
+while the page is shown.
  */
 function cajaSinBusqueda(event: Event): void {
   const t = event.target;
@@ -42,7 +43,6 @@ function cajaSinBusqueda(event: Event): void {
     (event as Event & { preventF7Router?: boolean }).preventF7Router = true;
   }
 }
-if (typeof window !== 'undefined') window.addEventListener('click', cajaSinBusqueda, true);
 
 function attach(pagina: MapaPagina, names: readonly string[]): void {
   for (const name of names) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name));
@@ -115,6 +115,8 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   }).setView([16.98, -96.62], 7);
   pagina.map = map;
   pagina.teardown.push(clickRipple(map));
+  window.addEventListener('click', cajaSinBusqueda, true);
+  pagina.teardown.push(() => window.removeEventListener('click', cajaSinBusqueda, true));
 
   // 5. The 3D, VR and AR buttons are added here by their views.
 
