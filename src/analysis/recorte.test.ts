@@ -274,6 +274,33 @@ describe('fast clips give the plain output', () => {
     }
   });
 
+  it('clips a ring left open as the library closes it', () => {
+    const abierta: FeatureCollection = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: { n: 1 },
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [0, 0],
+                [10, 0],
+                [10, 10],
+              ],
+            ],
+          },
+        },
+      ],
+    };
+    // Only the closing edge, from (10, 10) back to (0, 0), runs through the square.
+    const m = cuadrado(3, 4, 5, 6) as Poligonal;
+    const plano = recortaCapa(abierta, m, []);
+    expect(plano).not.toBe(COLECCION_VACIA);
+    expect(recortaCapaRapido(indexaCapa(abierta), m, [])).toBe(plano);
+  });
+
   it.each(mascaras)('over a topology decoded only where needed, mask %s', (_, m) => {
     const topo = topology({ capa: capaGenerada(24, 10, false) }, 1e4) as Topology;
     const capa = feature(topo, topo.objects.capa) as FeatureCollection;

@@ -67,6 +67,21 @@ describe('certainly apart', () => {
       false,
     ],
     [
+      // The library closes the ring: its closing edge crosses the square.
+      'a ring left open whose closing edge crosses the other',
+      [
+        [
+          [
+            [0, 0],
+            [10, 0],
+            [10, 10],
+          ],
+        ],
+      ],
+      [[anillo(3, 4, 5, 6)]],
+      false,
+    ],
+    [
       'a part of a MultiPolygon inside',
       [[triangulo(0, 0, 1)], [anillo(10, 10, 12, 12)]],
       [[anillo(10.5, 10.5, 11, 11)]],

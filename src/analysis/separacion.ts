@@ -31,9 +31,15 @@ export interface Aristas {
   readonly cuenta: number;
 }
 
+/** Whether a ring ends away from where it starts: the clipping library closes it with one more edge. */
+function abierto(r: readonly Position[]): boolean {
+  return r.length > 1 && (r[0]![0] !== r[r.length - 1]![0] || r[0]![1] !== r[r.length - 1]![1]);
+}
+
+/** The edges of every ring, a ring left open closed by an edge back to its start, as the library reads it. */
 export function aristasDe(poligonos: Poligonos): Aristas {
   let cuenta = 0;
-  for (const p of poligonos) for (const r of p) cuenta += Math.max(0, r.length - 1);
+  for (const p of poligonos) for (const r of p) cuenta += Math.max(0, r.length - 1) + (abierto(r) ? 1 : 0);
   const lados = new Float64Array(cuenta * 4);
   let k = 0;
   for (const p of poligonos) {
@@ -43,6 +49,12 @@ export function aristasDe(poligonos: Poligonos): Aristas {
         lados[k++] = r[i - 1][1];
         lados[k++] = r[i][0];
         lados[k++] = r[i][1];
+      }
+      if (abierto(r)) {
+        lados[k++] = r[r.length - 1]![0];
+        lados[k++] = r[r.length - 1]![1];
+        lados[k++] = r[0]![0];
+        lados[k++] = r[0]![1];
       }
     }
   }
@@ -140,7 +152,8 @@ function ningunoDentro(a: Poligonos, b: Poligonos): boolean {
 
 /**
  * Whether `a` (with its edges `aristasA`, made once for many calls) and `b`, whose box is `cajaB`, certainly
- * share no point. Both must be clean: closed rings of finite positions, at least one ring per polygon.
+ * share no point. Both must be clean: rings of finite positions, at least one ring per polygon (a ring left open
+ * counts as closed, as the clipping library reads it).
  */
 export function ciertamenteAparte(a: Poligonos, aristasA: Aristas, b: Poligonos, cajaB: ArrayLike<number>): boolean {
   if (!ladosAparte(aristasA, aristasDe(b), cajaB)) return false;
