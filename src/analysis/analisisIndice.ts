@@ -593,6 +593,9 @@ export class CacheCapas {
       if (!esColeccion(valor)) return { valor };
       indice = indexaCapa(valor);
     }
+    // Asked for twice at once, the layer is kept (and weighed) once: the first load to end stays.
+    const antes = this.capas.get(clave);
+    if (antes !== undefined) return { indice: antes };
     if (this.total + indice.bytes <= this.limiteBytes) {
       this.capas.set(clave, indice);
       this.total += indice.bytes;

@@ -409,6 +409,17 @@ describe('layer cache', () => {
     expect(cache.claves()).toEqual(['a', 'b']);
   });
 
+  it('keeps and weighs a layer once when two reads of it overlap', async () => {
+    const capa = () => coleccion(...[0, 1, 2, 3].map((i) => cuadrado(i, 0, i + 1, 1)));
+    const cache = new CacheCapas();
+    const lenta = () => new Promise<FeatureCollection>((listo) => setTimeout(() => listo(capa()), 5));
+    const [a, b] = await Promise.all([cache.obtiene('a', lenta), cache.obtiene('a', lenta)]);
+    expect(cache.claves()).toEqual(['a']);
+    expect(cache.bytes).toBe(indexaCapa(capa()).bytes);
+    expect(cache.posiciones).toBe(20);
+    expect(b).toEqual(a);
+  });
+
   it('does not keep what is not a collection, and hands it back', async () => {
     const cache = new CacheCapas();
     expect(await cache.obtiene('x', () => undefined)).toEqual({ valor: undefined });
