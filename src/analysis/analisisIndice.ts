@@ -133,15 +133,22 @@ export function cajaMascara(mascara: Feature): Caja | null {
   return r.m.caja;
 }
 
+/** The per-feature columns of an index of `n` features, to be filled by its builder. */
+function columnasIndice(n: number) {
+  return {
+    cajas: new Float64Array(n * 4),
+    saltoPunto: new Uint8Array(n),
+    saltoCorte: new Uint8Array(n),
+    tipos: new Array<string | null>(n),
+    partes: new Uint32Array(n),
+  };
+}
+
 /** Builds the box index of a decoded layer. Never throws: odd features just lose their flags. */
 export function indexaCapa(coleccion: FeatureCollection): IndiceCapa {
   const rasgos = coleccion.features;
   const n = rasgos.length;
-  const cajas = new Float64Array(n * 4);
-  const saltoPunto = new Uint8Array(n);
-  const saltoCorte = new Uint8Array(n);
-  const tipos: (string | null)[] = new Array<string | null>(n);
-  const partes = new Uint32Array(n);
+  const { cajas, saltoPunto, saltoCorte, tipos, partes } = columnasIndice(n);
   let posiciones = 0;
   for (let i = 0; i < n; i++) {
     const rasgo = rasgos[i];
@@ -300,11 +307,7 @@ export function indexaTopologia(valor: unknown): IndiceCapa | null {
     return m;
   };
   const n = geometrias.length;
-  const cajas = new Float64Array(n * 4);
-  const saltoPunto = new Uint8Array(n);
-  const saltoCorte = new Uint8Array(n);
-  const tipos: (string | null)[] = new Array<string | null>(n);
-  const partes = new Uint32Array(n);
+  const { cajas, saltoPunto, saltoCorte, tipos, partes } = columnasIndice(n);
   let posiciones = 0;
   const caja = [0, 0, 0, 0];
   // What the rings of the feature being measured showed.
