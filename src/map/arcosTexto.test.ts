@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anidaArcos, leeTexto } from './arcosTexto';
+import { anidaArcos, leeFueraDeArcos, leeTexto } from './arcosTexto';
 
 /** The value `leeTexto` stands for: its arcs, when read apart, put back as JSON.parse would give them. */
 function valorDe(texto: string): unknown {
@@ -31,6 +31,11 @@ describe('leeTexto', () => {
     ['no arcs', '{"arcs":[]}'],
     ['arcs without positions', '{"arcs":[[],[[1,2]],[]]}'],
     ['"arcs" first and alone', '{"arcs":[[[1,2]]]}'],
+    ['"arcs" twice (JSON.parse keeps the last)', '{"arcs":[[[1,2]]],"b":0,"arcs":[[[5,6]]]}'],
+    [
+      'objects after the arcs, with "arcs" of their own that read as arcs',
+      '{"arcs":[[[1,2]]],"objects":{"o":{"type":"MultiPolygon","arcs":[[[0,1]]]}}}',
+    ],
   ])('reads the arcs of %s apart, to the same value as JSON.parse', (_n, texto) => {
     const { arcos } = leeTexto(texto);
     expect(arcos).toBeDefined();
@@ -56,10 +61,13 @@ describe('leeTexto', () => {
     ['null for a number', '{"arcs":[[[null,2]]]}'],
     ['16 digits', '{"arcs":[[[1234567890123456,2]]]}'],
     ['arcs that are not a list', '{"arcs":{"0":[[1,2]]}}'],
-    ['"arcs" twice (JSON.parse keeps the last)', '{"arcs":[[[1,2]]],"b":0,"arcs":[[[5,6]]]}'],
     ['an escaped key that reads "arcs"', '{"arcs":[[[1,2]]],"arc\\u0073":[[[5,6]]]}'],
     ['a top level that is not an object', '[{"arcs":[[[1,2]]]}]'],
     ['no "arcs" at the top level', '{"objects":{"arcs":[[[1,2]]]}}'],
+    [
+      'a top-level "arcs" that is the string the reader puts in their place',
+      '{"arcs":"\\u0000","o":{"arcs":[[[1,2]]]}}',
+    ],
   ])('leaves text with %s to JSON.parse whole', (_n, texto) => {
     const { valor, arcos } = leeTexto(texto);
     expect(arcos).toBeUndefined();
@@ -93,5 +101,40 @@ describe('leeTexto', () => {
     expect(esperado).toBeInstanceOf(SyntaxError);
     expect(() => leeTexto(texto)).toThrow(esperado as SyntaxError);
     expect(() => leeTexto(texto)).toThrow(SyntaxError);
+  });
+});
+
+describe('leeFueraDeArcos', () => {
+  /** JSON.parse of the text with a top-level "arcs" left empty. */
+  const sinArcos = (texto: string): unknown => {
+    const valor: unknown = JSON.parse(texto);
+    if (typeof valor === 'object' && valor !== null && !Array.isArray(valor) && 'arcs' in valor) valor.arcs = [];
+    return valor;
+  };
+
+  it.each([
+    [
+      'a compact topology',
+      '{"type":"Topology","objects":{"o":{"type":"Polygon","arcs":[[0]]}},"arcs":[[[3,4],[-1,0]]]}',
+    ],
+    ['blanks in the arcs', '{"objects":{},"arcs":[ [[3,4] ] ],"n":1}'],
+    ['arcs that end in one without positions', '{"arcs":[[[3,4]],[]],"objects":{"x":[[[9]]]}}'],
+    ['"arcs" twice', '{"arcs":[[[1,2]]],"b":0,"arcs":[[[5,6]]]}'],
+    ['objects after the arcs', '{"arcs":[[[1,2]]],"objects":{"o":{"type":"MultiPolygon","arcs":[[[0,1]]]}}}'],
+    ['a top-level "arcs" that is the string put in their place', '{"arcs":"\\u0000","o":{"arcs":[[[1,2]]]}}'],
+    ['arcs that are not a list of positions', '{"arcs":{"a":[[[1,2]]]},"b":[1]}'],
+    ['no arcs', '{"objects":{"arcs":[[[1,2]]]}}'],
+    ['a list', '[{"arcs":[[[1,2]]]}]'],
+    ['a number', '7'],
+  ])('gives what JSON.parse gives for %s, with the top-level arcs empty', (_n, texto) => {
+    expect(leeFueraDeArcos(texto)).toStrictEqual(sinArcos(texto));
+  });
+
+  it.each([
+    ['a bad value before the arcs', '{"a":tru,"arcs":[[[1,2]]]}'],
+    ['text after the object', '{"arcs":[[[1,2]]]} x'],
+    ['a cut text', '{"arcs":[[[1,2]]'],
+  ])('throws a SyntaxError for text with %s', (_n, texto) => {
+    expect(() => leeFueraDeArcos(texto)).toThrow(SyntaxError);
   });
 });

@@ -43,6 +43,8 @@ const MAX_DIGITOS = 15;
  * that is not JSON) goes to JSON.parse whole, so it gives the same value or the same SyntaxError.
  */
 export function leeTexto(texto: string): TextoLeido {
+  const alFinal = arcosAlFinal(texto);
+  if (alFinal) return alFinal;
   const hallados = buscaArcos(texto);
   if (!hallados) return { valor: JSON.parse(texto) };
   let valor: unknown;
@@ -53,6 +55,64 @@ export function leeTexto(texto: string): TextoLeido {
     return { valor: JSON.parse(texto) };
   }
   return { valor, arcos: hallados.arcos };
+}
+
+/**
+ * The value of `texto` as JSON.parse gives it, but with its top-level "arcs" (when it has one) an
+ * empty list. The arcs of a compact topology are passed over without being read, so this is
+ * quicker than `leeTexto` for what lies outside them; it does not check them either.
+ */
+export function leeFueraDeArcos(texto: string): unknown {
+  const desde = valorDeLosUltimosArcos(texto);
+  // Written without blanks, a list of lists of [x, y] ends at its first "]]]".
+  const fin = desde < 0 ? -1 : texto.indexOf(']]]', desde);
+  const rapido = fin < 0 ? undefined : sinLosArcos(texto, desde, fin + 3);
+  if (rapido) return rapido;
+  const { valor } = leeTexto(texto);
+  if (typeof valor === 'object' && valor !== null && !Array.isArray(valor) && 'arcs' in valor)
+    (valor as { arcs: unknown }).arcs = [];
+  return valor;
+}
+
+const CLAVE_ARCOS = '"arcs":';
+
+/** Where the value of the last "arcs": of the text starts, or -1. In a topology that is most often the top-level one. */
+function valorDeLosUltimosArcos(t: string): number {
+  const i = t.lastIndexOf(CLAVE_ARCOS);
+  return i < 0 ? -1 : i + CLAVE_ARCOS.length;
+}
+
+/**
+ * `leeTexto` for a text whose last "arcs": is the top-level one, found from the end without
+ * walking the members before it; undefined for any other text.
+ */
+function arcosAlFinal(t: string): TextoLeido | undefined {
+  const desde = valorDeLosUltimosArcos(t);
+  const leidos = desde < 0 ? undefined : leeArcos(t, desde);
+  const valor = leidos && sinLosArcos(t, desde, leidos.fin);
+  return valor && { valor, arcos: leidos.arcos };
+}
+
+/** A string no JSON text makes without writing "\u0000": it stands in for the arcs while the rest is parsed. */
+const MARCA = '\u0000';
+
+/**
+ * The value of the text with what lies from `desde` up to `hasta` taken out and the top-level
+ * "arcs" an empty list, when what was taken out is exactly the top-level "arcs" value (the last
+ * one, which JSON.parse keeps); undefined when it is not, or when the rest does not parse.
+ */
+function sinLosArcos(t: string, desde: number, hasta: number): Record<string, unknown> | undefined {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(t.slice(0, desde) + '"\\u0000"' + t.slice(hasta));
+  } catch {
+    return undefined;
+  }
+  if (typeof valor !== 'object' || valor === null || (valor as { arcs?: unknown }).arcs !== MARCA) return undefined;
+  // A text of its own with that string in it could have put it there.
+  if (t.includes('\\u0000')) return undefined;
+  (valor as { arcs: unknown }).arcs = [];
+  return valor as Record<string, unknown>;
 }
 
 /** The arcs as JSON.parse would have given them: a list of positions [x, y] for each arc. */

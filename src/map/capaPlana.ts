@@ -360,7 +360,7 @@ function* geometriasDe(topologia: Topology): Generator<ObjetoTopo> {
 }
 
 /** Every feature's `Rasgo`, in the order the pieces hold the features. */
-function rasgosDe(topologia: Topology): Rasgo[] {
+export function rasgosDe(topologia: Topology): Rasgo[] {
   return Array.from(geometriasDe(topologia), rasgo);
 }
 
@@ -380,7 +380,7 @@ export function partesPlanasRepartidas(
   maxPosiciones: number,
   crudos: ArcosCrudos | undefined,
   reparto: Reparto,
-): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number; rasgos(): Rasgo[] } | null {
+): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number } | null {
   let arcos: ArcosPlanos;
   try {
     arcos = crudos ? arcosDeCrudos(topologia, crudos) : arcosAbsolutos(topologia);
@@ -392,7 +392,6 @@ export function partesPlanasRepartidas(
   return {
     partes: recorre(topologia, arcos, maxPosiciones, crudos, reparto, cuenta),
     total: () => cuenta.total,
-    rasgos: () => rasgosDe(topologia),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
-import { anidaArcos, leeTexto } from './arcosTexto';
+import { anidaArcos, leeFueraDeArcos, leeTexto } from './arcosTexto';
 import {
   esPlana,
   partesPlanasRepartidas,
@@ -8,6 +8,7 @@ import {
   type ParteCapa,
   type ParteNumerada,
   type Rasgo,
+  rasgosDe,
   type Reparto,
 } from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
@@ -43,7 +44,7 @@ export function partesRepartidas(
   texto: string,
   reparto: Reparto,
   maxPosiciones = POSICIONES_POR_PARTE,
-): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number; rasgos?: () => Rasgo[] } {
+): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number } {
   // The arcs of a topology come apart from the rest, already in typed arrays.
   const { valor, arcos } = leeTexto(texto);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
@@ -126,6 +127,16 @@ export function anota(parte: ParteCapa, vista?: VistaPlana): ArrayBuffer[] {
 /** Pieces of about this many positions take the page a few milliseconds each to copy in and to draw. */
 export const POSICIONES_POR_PARTE = 20_000;
 
+/**
+ * Every feature's properties, id and bbox, in the order the flat pieces of the text hold them;
+ * undefined when the text is not a topology. Throws as `decodificaCapa` for text that is not JSON.
+ * Quicker than decoding: the arcs are passed over.
+ */
+export function rasgosDeTexto(texto: string): Rasgo[] | undefined {
+  const valor = leeFueraDeArcos(texto);
+  return isTopology(valor) ? rasgosDe(valor) : undefined;
+}
+
 /** A decoding asked of one of `reparto.de` workers, which makes its share of the pieces. */
 export interface PeticionDecodifica {
   id: number;
@@ -135,34 +146,30 @@ export interface PeticionDecodifica {
 }
 
 /**
- * A piece with its index among all; every feature's properties, id and bbox, which the flat pieces
- * that give the index of their first feature (`primerRasgo`) come without; the end, with the
- * number of pieces of the layer; or the error.
+ * A piece with its index among all, a flat one with the index of its first feature among all
+ * (`primerRasgo`) and without its features' properties, ids and bboxes (see `rasgosDeTexto`);
+ * the end, with the number of pieces of the layer; or the error.
  */
 export type RespuestaDecodifica =
   | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa; primerRasgo?: number }
-  | { id: number; tipo: 'rasgos'; rasgos: Rasgo[] }
   | { id: number; tipo: 'fin'; total: number }
   | { id: number; tipo: 'error'; mensaje: string };
 
 /**
  * A decoding worker's work for one request: its share of the pieces, each sent as soon as it is
  * made so that the page can draw it while the next is unpacked, then the end (or the error).
- * Positions go as flat arrays handed over without a copy (`entrega`). Shared out, the features'
- * properties go once, from the worker whose first piece comes last, for the page to read in while
- * it waits for the first piece, and the flat pieces come without them.
+ * Positions go as flat arrays handed over without a copy (`entrega`). The features' properties
+ * stay out of the flat pieces: the page, which holds the text, reads them itself while it waits.
  */
 export function atiendeDecodifica(
   { id, texto, vista, reparto }: PeticionDecodifica,
   envia: (respuesta: RespuestaDecodifica, entrega: ArrayBuffer[]) => void,
 ): void {
   try {
-    const { partes, total, rasgos } = partesRepartidas(texto, reparto);
-    const aparte = rasgos !== undefined && reparto.de > 1;
-    if (aparte && reparto.k === reparto.de - 1) envia({ id, tipo: 'rasgos', rasgos: rasgos() }, []);
+    const { partes, total } = partesRepartidas(texto, reparto);
     for (const { indice, parte, primerRasgo } of partes) {
       const entrega = anota(parte, vista);
-      if (aparte && esPlana(parte) && primerRasgo !== undefined) {
+      if (esPlana(parte) && primerRasgo !== undefined) {
         parte.features = parte.features.map(
           ({ properties: _p, id: _i, bbox: _b, ...geometria }) => geometria as FeaturePlano,
         );

@@ -93,16 +93,23 @@ afterEach(() => {
 describe('decoding in workers', () => {
   const texto = capa();
   const esperadas = async () => todas(decodificaAqui(texto));
+  // Blanks between the tokens take every reader off its quick path.
+  const conBlancos = JSON.stringify(JSON.parse(texto), null, 1);
 
-  it.each([1, 2, 3])('hands on every piece once and in order, shared among %i workers', async (cuantos) => {
-    const solas = await esperadas();
+  it.each([
+    [1, 'compact', texto],
+    [2, 'compact', texto],
+    [3, 'compact', texto],
+    [3, 'with blanks', conBlancos],
+  ])('hands on every piece once and in order, shared among %i workers (%s text)', async (cuantos, _n, t) => {
+    const solas = await todas(decodificaAqui(t));
     expect(solas.length).toBeGreaterThan(3);
     for (const semilla of [1, 2, 3]) {
       workersFalsos(seededRandom(semilla));
       const decodifica = creaDecodificadorWorker(cuantos);
-      expect(await todas(decodifica(texto))).toEqual(solas);
+      expect(await todas(decodifica(t))).toEqual(solas);
       // A second decoding on the same workers.
-      expect(await todas(decodifica(texto))).toEqual(solas);
+      expect(await todas(decodifica(t))).toEqual(solas);
     }
   });
 

@@ -1,6 +1,12 @@
 import { tamanoPool } from '../analysis/piezas';
 import { esPlana, type ParteCapa, type Rasgo } from './capaPlana';
-import { anotadas, partesDeCapa, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
+import {
+  anotadas,
+  partesDeCapa,
+  rasgosDeTexto,
+  type PeticionDecodifica,
+  type RespuestaDecodifica,
+} from './decodificaCapa';
 import type { VistaPlana } from './dibujoPlano';
 
 /**
@@ -75,8 +81,8 @@ interface Pendiente {
   recibidas: number;
   /** Pieces come before the ones ahead of them from another worker: they wait here. */
   adelantadas: Map<number, { parte: ParteCapa; primerRasgo?: number }>;
-  /** The features' properties, ids and bboxes, for the pieces that come without them. */
-  rasgos?: Rasgo[];
+  /** The features' properties, ids and bboxes, for the flat pieces, which come without them; or why they could not be read. */
+  rasgos: { de: Rasgo[] | undefined } | { fallo: unknown };
   /** Workers that have made all their pieces. */
   terminados: number;
 }
@@ -99,14 +105,20 @@ export function creaDecodificadorWorker(
     const respuesta = event.data;
     const pendiente = pendientes.get(respuesta.id);
     if (!pendiente) return;
-    if (respuesta.tipo === 'parte' || respuesta.tipo === 'rasgos') {
-      if (respuesta.tipo === 'rasgos') pendiente.rasgos = respuesta.rasgos;
-      else pendiente.adelantadas.set(respuesta.indice, respuesta);
+    if (respuesta.tipo === 'parte') {
+      pendiente.adelantadas.set(respuesta.indice, respuesta);
       for (let p; (p = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
-        if (p.primerRasgo !== undefined && !pendiente.rasgos) break;
         pendiente.adelantadas.delete(pendiente.recibidas);
         pendiente.recibidas++;
-        pendiente.entrega.pon(conRasgos(p.parte, p.primerRasgo, pendiente.rasgos));
+        let parte: ParteCapa;
+        try {
+          parte = conRasgos(p.parte, p.primerRasgo, pendiente.rasgos);
+        } catch (error) {
+          pendientes.delete(respuesta.id);
+          pendiente.entrega.termina(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        pendiente.entrega.pon(parte);
       }
       return;
     }
@@ -145,7 +157,16 @@ export function creaDecodificadorWorker(
     if (sinWorker) return decodificaAqui(texto, vista);
     const id = ++siguiente;
     const entrega = new Entrega();
-    pendientes.set(id, { texto, vista, entrega, recibidas: 0, adelantadas: new Map(), terminados: 0 });
+    const pendiente: Pendiente = {
+      texto,
+      vista,
+      entrega,
+      recibidas: 0,
+      adelantadas: new Map(),
+      terminados: 0,
+      rasgos: { de: undefined },
+    };
+    pendientes.set(id, pendiente);
     workers ??= arranca();
     workers.forEach((w, k) =>
       w.postMessage({
@@ -155,14 +176,25 @@ export function creaDecodificadorWorker(
         reparto: { k, de: cuantos },
       } satisfies PeticionDecodifica),
     );
+    // While the workers parse, this thread reads the features' properties from the text it holds.
+    try {
+      pendiente.rasgos = { de: rasgosDeTexto(texto) };
+    } catch (fallo) {
+      // Text that is not a layer: the workers say why, unless a piece comes that needs them.
+      pendiente.rasgos = { fallo };
+    }
     return entrega;
   };
 }
 
 /** A flat piece that came without its features' properties, ids and bboxes, with them. */
-function conRasgos(parte: ParteCapa, primerRasgo: number | undefined, rasgos: Rasgo[] | undefined): ParteCapa {
-  if (primerRasgo === undefined || !rasgos || !esPlana(parte)) return parte;
-  parte.features = parte.features.map((f, i) => ({ ...rasgos[primerRasgo + i]!, ...f }));
+function conRasgos(parte: ParteCapa, primerRasgo: number | undefined, rasgos: Pendiente['rasgos']): ParteCapa {
+  if (primerRasgo === undefined || !esPlana(parte)) return parte;
+  if ('fallo' in rasgos) throw rasgos.fallo;
+  const lista = rasgos.de;
+  if (!lista || lista.length < primerRasgo + parte.features.length)
+    throw new Error('the features of a decoded piece are not in the layer');
+  parte.features = parte.features.map((f, i) => ({ ...lista[primerRasgo + i]!, ...f }));
   return parte;
 }
 
