@@ -10,11 +10,12 @@ import {
   proyectaComoMercator,
   proyectaMercator,
   RADIO_MERCATOR,
+  REPARTO_ENTERO,
   type ParteCapa,
   type ParteNumerada,
   type PartePlana,
 } from './capaPlana';
-import { partesDeCapa, partesRepartidas } from './decodificaCapa';
+import { anota, desempaqueta, empaqueta, partesDeCapa, partesRepartidas, rasgosDeTexto } from './decodificaCapa';
 import { topologyToGeoJSON } from './topojson';
 import { TopoJSON } from './topojsonLayer';
 
@@ -229,6 +230,24 @@ describe('flat pieces of a topology', () => {
         expect(juntas.map(({ parte }) => comparable(parte))).toEqual(solas.map(comparable));
       }
     }
+  });
+
+  it('come to the page packed and whole again, with the properties the page reads from the text', () => {
+    const texto = JSON.stringify(cuantizada);
+    const rasgos = rasgosDeTexto(texto)!;
+    for (const max of [1, 6, 20_000]) {
+      for (const { parte, primerRasgo } of partesRepartidas(texto, REPARTO_ENTERO, max).partes) {
+        const plana = parte as PartePlana;
+        anota(plana);
+        // What the page gets is a copy, as a message is.
+        const enviada = structuredClone(empaqueta(plana));
+        expect(desempaqueta(enviada, rasgos, primerRasgo!)).toStrictEqual(plana);
+      }
+    }
+    const [ultima] = [...partesRepartidas(texto, { k: 0, de: 1 }, 20_000).partes];
+    expect(() => desempaqueta(empaqueta(ultima!.parte as PartePlana), rasgos.slice(1), 0)).toThrow(
+      'the features of a decoded piece are not in the layer',
+    );
   });
 
   it('carry the projection of each of their positions, lines cut, reversed and padded alike', () => {

@@ -1,4 +1,4 @@
-import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
+import type { Feature, FeatureCollection, GeoJsonObject, Geometry } from 'geojson';
 import { anidaArcos, leeFueraDeArcos, leeTexto } from './arcosTexto';
 import {
   esPlana,
@@ -7,9 +7,11 @@ import {
   REPARTO_ENTERO,
   type ParteCapa,
   type ParteNumerada,
+  type PartePlana,
   type Rasgo,
   rasgosDe,
   type Reparto,
+  type TipoPlano,
 } from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
 import { isTopology, topologyToGeoJSON } from './topojson';
@@ -146,12 +148,78 @@ export interface PeticionDecodifica {
 }
 
 /**
- * A piece with its index among all, a flat one with the index of its first feature among all
- * (`primerRasgo`) and without its features' properties, ids and bboxes (see `rasgosDeTexto`);
- * the end, with the number of pieces of the layer; or the error.
+ * A flat piece as it travels from a worker: its features' geometries packed into numbers, in order,
+ * five or more a feature (see `empaqueta`), and the GeoJSON of the features that have no flat
+ * geometry, in order; their properties, ids and bboxes stay behind (see `rasgosDeTexto`).
+ */
+export type ParteEmpaquetada = Omit<PartePlana, 'features'> & {
+  geometrias: Int32Array;
+  sueltas: (Geometry | null | undefined)[];
+};
+
+/** The kinds of flat geometry by their number in a packed piece; 0 is a feature without one. */
+const TIPOS: readonly (TipoPlano | undefined)[] = [
+  undefined,
+  'LineString',
+  'MultiLineString',
+  'Polygon',
+  'MultiPolygon',
+];
+
+/**
+ * A flat piece packed for the page: for each feature, the number of its kind, the first of its
+ * lines and how many it has, and for a multi-polygon the number of its polygons and then the rings
+ * of each (-1 when it has none of that list). Copying a few numbers into the page is much quicker
+ * than copying as many small objects.
+ */
+export function empaqueta(parte: PartePlana): ParteEmpaquetada {
+  const { features, ...resto } = parte;
+  const geometrias: number[] = [];
+  const sueltas: (Geometry | null | undefined)[] = [];
+  for (const f of features) {
+    const g = f.plana;
+    if (!g) {
+      geometrias.push(0, 0, 0, -1);
+      sueltas.push(f.geojson);
+      continue;
+    }
+    geometrias.push(TIPOS.indexOf(g.type), g.desde, g.cuantas);
+    if (g.anillosPorPoligono) geometrias.push(g.anillosPorPoligono.length, ...g.anillosPorPoligono);
+    else geometrias.push(-1);
+  }
+  return { ...resto, geometrias: Int32Array.from(geometrias), sueltas };
+}
+
+/** The flat piece of `empaqueta`, its features given their properties, ids and bboxes from `rasgos`. */
+export function desempaqueta(enviada: ParteEmpaquetada, rasgos: readonly Rasgo[], primerRasgo: number): PartePlana {
+  const { geometrias: g, sueltas, ...resto } = enviada;
+  const features: FeaturePlano[] = [];
+  let suelta = 0;
+  for (let k = 0; k < g.length;) {
+    const rasgo = rasgos[primerRasgo + features.length];
+    if (!rasgo) throw new Error('the features of a decoded piece are not in the layer');
+    const f: FeaturePlano = { ...rasgo };
+    const tipo = TIPOS[g[k]!];
+    const n = g[k + 3]!;
+    if (tipo) {
+      f.plana = { type: tipo, desde: g[k + 1]!, cuantas: g[k + 2]! };
+      if (n >= 0) f.plana.anillosPorPoligono = Array.from(g.subarray(k + 4, k + 4 + n));
+    } else {
+      f.geojson = sueltas[suelta++];
+    }
+    features.push(f);
+    k += 4 + Math.max(n, 0);
+  }
+  return { ...resto, features } as PartePlana;
+}
+
+/**
+ * A piece with its index among all, a flat one packed (`empaqueta`) with the index of its first
+ * feature among all (`primerRasgo`); the end, with the number of pieces of the layer; or the error.
  */
 export type RespuestaDecodifica =
-  | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa; primerRasgo?: number }
+  | { id: number; tipo: 'parte'; indice: number; parte: ParteCapa }
+  | { id: number; tipo: 'plana'; indice: number; parte: ParteEmpaquetada; primerRasgo: number }
   | { id: number; tipo: 'fin'; total: number }
   | { id: number; tipo: 'error'; mensaje: string };
 
@@ -169,14 +237,9 @@ export function atiendeDecodifica(
     const { partes, total } = partesRepartidas(texto, reparto);
     for (const { indice, parte, primerRasgo } of partes) {
       const entrega = anota(parte, vista);
-      if (esPlana(parte) && primerRasgo !== undefined) {
-        parte.features = parte.features.map(
-          ({ properties: _p, id: _i, bbox: _b, ...geometria }) => geometria as FeaturePlano,
-        );
-        envia({ id, tipo: 'parte', indice, parte, primerRasgo }, entrega);
-      } else {
-        envia({ id, tipo: 'parte', indice, parte }, entrega);
-      }
+      if (esPlana(parte) && primerRasgo !== undefined)
+        envia({ id, tipo: 'plana', indice, parte: empaqueta(parte), primerRasgo }, entrega);
+      else envia({ id, tipo: 'parte', indice, parte }, entrega);
     }
     envia({ id, tipo: 'fin', total: total() }, []);
   } catch (error) {

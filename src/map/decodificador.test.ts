@@ -1,4 +1,4 @@
-import type { FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import { topology } from 'topojson-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../scripts/gen/assets/raster';
@@ -6,7 +6,7 @@ import type { ParteCapa } from './capaPlana';
 import { atiendeDecodifica, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 import { creaDecodificadorWorker, decodificaAqui } from './decodificador';
 
-/** A layer of many small round polygons: large enough for several pieces. */
+/** A layer of many small round polygons, and a few points: large enough for several pieces. */
 function capa(): string {
   const features: FeatureCollection['features'] = [];
   for (let i = 0; i < 600; i++) {
@@ -17,7 +17,14 @@ function capa(): string {
       return [x + 0.05 * Math.cos(a), y + 0.05 * Math.sin(a)];
     });
     anillo.push(anillo[0]!);
-    features.push({ type: 'Feature', properties: { i }, geometry: { type: 'Polygon', coordinates: [anillo] } });
+    // Now and then a feature without a flat geometry: a point, or none at all.
+    const geometry: Feature['geometry'] | null =
+      i % 97 === 5
+        ? { type: 'Point', coordinates: [x, y] }
+        : i === 300
+          ? null
+          : { type: 'Polygon', coordinates: [anillo] };
+    features.push({ type: 'Feature', properties: { i }, geometry } as Feature);
   }
   return JSON.stringify(topology({ capa: { type: 'FeatureCollection', features } as FeatureCollection }, 1e5));
 }
@@ -54,7 +61,12 @@ function workersFalsos(azar: () => number, falla?: { k: number; trasPartes: numb
       let fallado = false;
       atiendeDecodifica(peticion, (respuesta) => {
         if (fallado) return;
-        if (falla && peticion.reparto.k === falla.k && respuesta.tipo === 'parte' && n++ === falla.trasPartes) {
+        if (
+          falla &&
+          peticion.reparto.k === falla.k &&
+          (respuesta.tipo === 'parte' || respuesta.tipo === 'plana') &&
+          n++ === falla.trasPartes
+        ) {
           fallado = true;
           this.envia('falla');
           return;

@@ -1,7 +1,9 @@
 import { tamanoPool } from '../analysis/piezas';
-import { esPlana, type ParteCapa, type Rasgo } from './capaPlana';
+import type { ParteCapa, PartePlana, Rasgo } from './capaPlana';
 import {
   anotadas,
+  desempaqueta,
+  type ParteEmpaquetada,
   partesDeCapa,
   rasgosDeTexto,
   type PeticionDecodifica,
@@ -80,7 +82,7 @@ interface Pendiente {
   /** Pieces already handed on, in order: a fallback after them goes on from the next one. */
   recibidas: number;
   /** Pieces come before the ones ahead of them from another worker: they wait here. */
-  adelantadas: Map<number, { parte: ParteCapa; primerRasgo?: number }>;
+  adelantadas: Map<number, RespuestaDecodifica & { tipo: 'parte' | 'plana' }>;
   /** The features' properties, ids and bboxes, for the flat pieces, which come without them; or why they could not be read. */
   rasgos: { de: Rasgo[] | undefined } | { fallo: unknown };
   /** Workers that have made all their pieces. */
@@ -105,14 +107,14 @@ export function creaDecodificadorWorker(
     const respuesta = event.data;
     const pendiente = pendientes.get(respuesta.id);
     if (!pendiente) return;
-    if (respuesta.tipo === 'parte') {
+    if (respuesta.tipo === 'parte' || respuesta.tipo === 'plana') {
       pendiente.adelantadas.set(respuesta.indice, respuesta);
-      for (let p; (p = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
+      for (let r; (r = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
         pendiente.adelantadas.delete(pendiente.recibidas);
         pendiente.recibidas++;
         let parte: ParteCapa;
         try {
-          parte = conRasgos(p.parte, p.primerRasgo, pendiente.rasgos);
+          parte = r.tipo === 'plana' ? conRasgos(r.parte, r.primerRasgo, pendiente.rasgos) : r.parte;
         } catch (error) {
           pendientes.delete(respuesta.id);
           pendiente.entrega.termina(error instanceof Error ? error : new Error(String(error)));
@@ -187,15 +189,10 @@ export function creaDecodificadorWorker(
   };
 }
 
-/** A flat piece that came without its features' properties, ids and bboxes, with them. */
-function conRasgos(parte: ParteCapa, primerRasgo: number | undefined, rasgos: Pendiente['rasgos']): ParteCapa {
-  if (primerRasgo === undefined || !esPlana(parte)) return parte;
+/** A flat piece as it came from a worker, with its features' properties, ids and bboxes. */
+function conRasgos(enviada: ParteEmpaquetada, primerRasgo: number, rasgos: Pendiente['rasgos']): PartePlana {
   if ('fallo' in rasgos) throw rasgos.fallo;
-  const lista = rasgos.de;
-  if (!lista || lista.length < primerRasgo + parte.features.length)
-    throw new Error('the features of a decoded piece are not in the layer');
-  parte.features = parte.features.map((f, i) => ({ ...lista[primerRasgo + i]!, ...f }));
-  return parte;
+  return desempaqueta(enviada, rasgos.de ?? [], primerRasgo);
 }
 
 /** Decodes the rest of a decoding that the workers left, on this thread. */
