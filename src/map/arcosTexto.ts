@@ -1,3 +1,5 @@
+import type { Reserva } from './reserva';
+
 /**
  * The integers of a topology's arcs as its text writes them: x then y of every position, arc after
  * arc; arc k has the positions from `inicios[k]` up to `inicios[k + 1]`.
@@ -9,7 +11,8 @@ export interface ArcosCrudos {
 
 /**
  * A parsed text. With `arcos`, the text is an object whose top-level "arcs" was read straight into
- * typed arrays: `valor.arcs` is then an empty array standing in for it (see `anidaArcos`).
+ * typed arrays: `valor.arcs` is then an empty array standing in for it (see `anidaArcos`). Read
+ * with a `Reserva`, the arcs are in its arrays.
  */
 export interface TextoLeido {
   valor: unknown;
@@ -42,10 +45,10 @@ const MAX_DIGITOS = 15;
  * Text this reader does not take (other numbers, positions of three values, "arcs" twice, text
  * that is not JSON) goes to JSON.parse whole, so it gives the same value or the same SyntaxError.
  */
-export function leeTexto(texto: string): TextoLeido {
-  const alFinal = arcosAlFinal(texto);
+export function leeTexto(texto: string, reserva?: Reserva): TextoLeido {
+  const alFinal = arcosAlFinal(texto, reserva);
   if (alFinal) return alFinal;
-  const hallados = buscaArcos(texto);
+  const hallados = buscaArcos(texto, reserva);
   if (!hallados) return { valor: JSON.parse(texto) };
   let valor: unknown;
   try {
@@ -86,9 +89,9 @@ function valorDeLosUltimosArcos(t: string): number {
  * `leeTexto` for a text whose last "arcs": is the top-level one, found from the end without
  * walking the members before it; undefined for any other text.
  */
-function arcosAlFinal(t: string): TextoLeido | undefined {
+function arcosAlFinal(t: string, reserva: Reserva | undefined): TextoLeido | undefined {
   const desde = valorDeLosUltimosArcos(t);
-  const leidos = desde < 0 ? undefined : leeArcos(t, desde);
+  const leidos = desde < 0 ? undefined : leeArcos(t, desde, reserva);
   const valor = leidos && sinLosArcos(t, desde, leidos.fin);
   return valor && { valor, arcos: leidos.arcos };
 }
@@ -179,7 +182,7 @@ interface Hallados {
  * keeps the last), or its value is not one the reader takes. Text that is not JSON may pass here:
  * the arcs read are then a whole JSON value where the text has one, so the rest still fails to parse.
  */
-function buscaArcos(t: string): Hallados | undefined {
+function buscaArcos(t: string, reserva: Reserva | undefined): Hallados | undefined {
   let i = blancos(t, 0);
   if (t.charCodeAt(i) !== ABRE_LLAVE) return undefined;
   i = blancos(t, i + 1);
@@ -196,7 +199,7 @@ function buscaArcos(t: string): Hallados | undefined {
     i = blancos(t, i + 1);
     if (clave === 'arcs') {
       if (hallados) return undefined;
-      const leidos = leeArcos(t, i);
+      const leidos = leeArcos(t, i, reserva);
       if (!leidos) return undefined;
       hallados = { desde: i, hasta: leidos.fin, arcos: leidos.arcos };
       i = blancos(t, leidos.fin);
@@ -217,10 +220,15 @@ function buscaArcos(t: string): Hallados | undefined {
  * none of those looked for, so the reading ends there as at any other unexpected character. (Read
  * straight from the string: in the browser's workers that is quicker than from its UTF-8 bytes.)
  */
-function leeArcos(t: string, desde: number): { arcos: ArcosCrudos; fin: number } | undefined {
+function leeArcos(
+  t: string,
+  desde: number,
+  reserva: Reserva | undefined,
+): { arcos: ArcosCrudos; fin: number } | undefined {
   // About five characters a number in quantized arcs; the buffers grow when that falls short.
   const largo = t.length - desde;
-  let valores = new Float64Array(Math.max(64, largo >> 2));
+  const cuantos = Math.max(64, largo >> 2);
+  let valores = reserva ? reserva.toma('arcos', cuantos) : new Float64Array(cuantos);
   let inicios = new Uint32Array(Math.max(64, largo >> 7));
   let n = 0;
   let arcos = 0;

@@ -16,6 +16,7 @@ import {
   type PartePlana,
 } from './capaPlana';
 import { anota, desempaqueta, empaqueta, partesDeCapa, partesRepartidas, rasgosDeTexto } from './decodificaCapa';
+import { Reserva } from './reserva';
 import { topologyToGeoJSON } from './topojson';
 import { TopoJSON } from './topojsonLayer';
 
@@ -248,6 +249,24 @@ describe('flat pieces of a topology', () => {
     expect(() => desempaqueta(empaqueta(ultima!.parte as PartePlana), rasgos.slice(1), 0)).toThrow(
       'the features of a decoded piece are not in the layer',
     );
+  });
+
+  it('are the same made in scratch arrays kept from one layer to the next', () => {
+    const movida = { ...cuantizada, arcs: cuantizada.arcs.map((a) => a.map(([x, y]) => [x! + 3, y! - 1])) };
+    // Arcs that no feature takes make the arrays grow.
+    const mayor = { ...cuantizada, arcs: Array.from({ length: 40 }, () => cuantizada.arcs).flat() };
+    const textos = [cuantizada, sinTransformar, movida, mayor, cuantizada, sinTransformar].map((t) =>
+      JSON.stringify(t),
+    );
+    const comparable = (p: ParteCapa) => (esPlana(p) ? enBytes(p) : p);
+    const reserva = new Reserva();
+    for (const texto of textos) {
+      for (const max of [1, 6, 20_000]) {
+        const con = [...partesRepartidas(texto, REPARTO_ENTERO, max, reserva).partes].map((p) => comparable(p.parte));
+        const sin = [...partesDeCapa(texto, max)].map(comparable);
+        expect(con).toEqual(sin);
+      }
+    }
   });
 
   it('carry the projection of each of their positions, lines cut, reversed and padded alike', () => {

@@ -2,6 +2,7 @@ import type { Feature, Geometry, GeoJsonObject } from 'geojson';
 import { feature as featureTopo } from 'topojson-client';
 import type { GeometryObject, Topology } from 'topojson-specification';
 import { anidaArcos, type ArcosCrudos } from './arcosTexto';
+import type { Reserva } from './reserva';
 
 /** Line and polygon geometries whose positions travel as flat numbers instead of nested arrays. */
 export type TipoPlano = 'LineString' | 'MultiLineString' | 'Polygon' | 'MultiPolygon';
@@ -112,9 +113,11 @@ class ArcosPlanos {
     readonly xy: Float64Array,
     readonly inicios: Uint32Array,
     private readonly deltas?: { valores: Float64Array; escala: NonNullable<Escala> },
+    reserva?: Reserva,
   ) {
-    this.mercator = new Float64Array(xy.length);
-    this.proyectado = new Uint8Array(inicios.length);
+    // Only what a line has taken is ever read of either.
+    this.mercator = reserva ? reserva.toma('mercator', xy.length) : new Float64Array(xy.length);
+    this.proyectado = reserva ? reserva.banderas(inicios.length) : new Uint8Array(inicios.length);
   }
 
   /** Fills the positions (when still deltas) and projection of arc `a` if no line has taken it before. */
@@ -186,13 +189,14 @@ function arcosAbsolutos(topologia: Topology): ArcosPlanos {
 }
 
 /** The arcs of a topology from the integers read out of its text. */
-function arcosDeCrudos(topologia: Topology, crudos: ArcosCrudos): ArcosPlanos {
+function arcosDeCrudos(topologia: Topology, crudos: ArcosCrudos, reserva: Reserva | undefined): ArcosPlanos {
   const e = escalaDe(topologia);
   const { valores, inicios } = crudos;
-  if (!e) return new ArcosPlanos(valores, inicios);
+  if (!e) return new ArcosPlanos(valores, inicios, undefined, reserva);
   // Made absolute arc by arc as lines take them: a decoder that makes some of the pieces only
   // decodes the arcs of those.
-  return new ArcosPlanos(new Float64Array(valores.length), inicios, { valores, escala: e });
+  const xy = reserva ? reserva.toma('xy', valores.length) : new Float64Array(valores.length);
+  return new ArcosPlanos(xy, inicios, { valores, escala: e }, reserva);
 }
 
 /**
@@ -373,17 +377,19 @@ function rasgo(o: ObjetoTopo): Rasgo {
 
 /**
  * `partesPlanas` for decoder `reparto.k` of `reparto.de`: its pieces with their indices; once they
- * have all come, `total()` is the number of pieces of the whole layer.
+ * have all come, `total()` is the number of pieces of the whole layer. With `reserva`, the arcs are
+ * worked out in its arrays: all the pieces must be made before anything else takes them.
  */
 export function partesPlanasRepartidas(
   topologia: Topology,
   maxPosiciones: number,
   crudos: ArcosCrudos | undefined,
   reparto: Reparto,
+  reserva?: Reserva,
 ): { partes: Iterable<ParteNumerada<PartePlana>>; total(): number } | null {
   let arcos: ArcosPlanos;
   try {
-    arcos = crudos ? arcosDeCrudos(topologia, crudos) : arcosAbsolutos(topologia);
+    arcos = crudos ? arcosDeCrudos(topologia, crudos, reserva) : arcosAbsolutos(topologia);
   } catch (error) {
     if (error instanceof NoPlana) return null;
     throw error;

@@ -14,6 +14,7 @@ import {
   type TipoPlano,
 } from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
+import type { Reserva } from './reserva';
 import { isTopology, topologyToGeoJSON } from './topojson';
 
 /**
@@ -41,16 +42,18 @@ export function partesDeCapa(texto: string, maxPosiciones = POSICIONES_POR_PARTE
 /**
  * `partesDeCapa` for decoder `reparto.k` of `reparto.de`: the pieces it makes, with their indices
  * among all; once they have come, `total()` is the number of pieces of the layer. Parses at once.
+ * With `reserva`, as `partesPlanasRepartidas`: all the pieces are to be made before its next use.
  */
 export function partesRepartidas(
   texto: string,
   reparto: Reparto,
   maxPosiciones = POSICIONES_POR_PARTE,
+  reserva?: Reserva,
 ): { partes: Iterable<ParteNumerada<ParteCapa>>; total(): number } {
   // The arcs of a topology come apart from the rest, already in typed arrays.
-  const { valor, arcos } = leeTexto(texto);
+  const { valor, arcos } = leeTexto(texto, reserva);
   if (typeof valor !== 'object' || valor === null) throw new TypeError('the stored layer holds no object');
-  const planas = isTopology(valor) ? partesPlanasRepartidas(valor, maxPosiciones, arcos, reparto) : null;
+  const planas = isTopology(valor) ? partesPlanasRepartidas(valor, maxPosiciones, arcos, reparto, reserva) : null;
   if (planas) return planas;
   // Anything else goes whole as parsed, its arcs (when it has them) put back as nested arrays.
   if (arcos) (valor as { arcs: unknown }).arcs = anidaArcos(arcos);
@@ -228,13 +231,16 @@ export type RespuestaDecodifica =
  * made so that the page can draw it while the next is unpacked, then the end (or the error).
  * Positions go as flat arrays handed over without a copy (`entrega`). The features' properties
  * stay out of the flat pieces: the page, which holds the text, reads them itself while it waits.
+ * With `reserva`, kept by the worker from one request to the next, the arcs are worked out in its
+ * arrays; nothing sent is made in them.
  */
 export function atiendeDecodifica(
   { id, texto, vista, reparto }: PeticionDecodifica,
   envia: (respuesta: RespuestaDecodifica, entrega: ArrayBuffer[]) => void,
+  reserva?: Reserva,
 ): void {
   try {
-    const { partes, total } = partesRepartidas(texto, reparto);
+    const { partes, total } = partesRepartidas(texto, reparto, POSICIONES_POR_PARTE, reserva);
     for (const { indice, parte, primerRasgo } of partes) {
       const entrega = anota(parte, vista);
       if (esPlana(parte) && primerRasgo !== undefined)

@@ -5,6 +5,7 @@ import { seededRandom } from '../../scripts/gen/assets/raster';
 import type { ParteCapa } from './capaPlana';
 import { atiendeDecodifica, type PeticionDecodifica, type RespuestaDecodifica } from './decodificaCapa';
 import { creaDecodificadorWorker, decodificaAqui } from './decodificador';
+import { Reserva } from './reserva';
 
 /** A layer of many small round polygons, and a few points: large enough for several pieces. */
 function capa(): string {
@@ -59,22 +60,28 @@ function workersFalsos(azar: () => number, falla?: { k: number; trasPartes: numb
     postMessage(peticion: PeticionDecodifica): void {
       let n = 0;
       let fallado = false;
-      atiendeDecodifica(peticion, (respuesta) => {
-        if (fallado) return;
-        if (
-          falla &&
-          peticion.reparto.k === falla.k &&
-          (respuesta.tipo === 'parte' || respuesta.tipo === 'plana') &&
-          n++ === falla.trasPartes
-        ) {
-          fallado = true;
-          this.envia('falla');
-          return;
-        }
-        // What the page gets is a copy, as a message is.
-        this.envia(structuredClone(respuesta));
-      });
+      atiendeDecodifica(
+        peticion,
+        (respuesta) => {
+          if (fallado) return;
+          if (
+            falla &&
+            peticion.reparto.k === falla.k &&
+            (respuesta.tipo === 'parte' || respuesta.tipo === 'plana') &&
+            n++ === falla.trasPartes
+          ) {
+            fallado = true;
+            this.envia('falla');
+            return;
+          }
+          // What the page gets is a copy, as a message is.
+          this.envia(structuredClone(respuesta));
+        },
+        // Kept from one request to the next, as the worker keeps it.
+        this.reserva,
+      );
     }
+    private readonly reserva = new Reserva();
     terminate(): void {
       this.onmessage = null;
       this.onerror = null;
