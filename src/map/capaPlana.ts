@@ -210,13 +210,25 @@ class Acumulador {
   fines: number[] = [];
   n = 0;
 
-  /** Room for `posiciones` positions from the start, so that a piece of that size never grows. */
+  /**
+   * Room for `posiciones` positions from the start, so that a piece of that size never grows. With
+   * `reserva`, the room is in its arrays, two collectors' worth taken in turn: a piece is copied
+   * out of one (`parte`) before the collector after the next takes it again.
+   */
   constructor(
     readonly posiciones: number,
     readonly cuenta = false,
+    readonly reserva?: Reserva,
   ) {
-    this.coordenadas = new Float64Array(cuenta ? 0 : 2 * posiciones);
-    this.mercator = new Float64Array(cuenta ? 0 : 2 * posiciones);
+    const n = cuenta ? 0 : 2 * posiciones;
+    if (reserva && !cuenta) {
+      const turno = reserva.turno();
+      this.coordenadas = reserva.toma(`coordenadas${turno}`, n);
+      this.mercator = reserva.toma(`mercator${turno}`, n);
+    } else {
+      this.coordenadas = new Float64Array(n);
+      this.mercator = new Float64Array(n);
+    }
   }
 
   cabe(extra: number): void {
@@ -285,7 +297,7 @@ class Acumulador {
 
   /** Moves the positions and lines from position `desde` on into a new collector (one that counts when `cuenta`). */
   separa(desde: number, lineasDesde: number, cuenta: boolean): Acumulador {
-    const nuevo = new Acumulador(this.posiciones, cuenta);
+    const nuevo = new Acumulador(this.posiciones, cuenta, this.reserva);
     nuevo.cabe(this.n - desde);
     if (!cuenta) {
       nuevo.coordenadas.set(this.coordenadas.subarray(desde * 2, this.n * 2));
@@ -396,7 +408,7 @@ export function partesPlanasRepartidas(
   }
   const cuenta = { total: -1 };
   return {
-    partes: recorre(topologia, arcos, maxPosiciones, crudos, reparto, cuenta),
+    partes: recorre(topologia, arcos, maxPosiciones, crudos, reparto, cuenta, reserva),
     total: () => cuenta.total,
   };
 }
@@ -408,13 +420,14 @@ function* recorre(
   crudos: ArcosCrudos | undefined,
   reparto: Reparto,
   cuenta: { total: number },
+  reserva: Reserva | undefined,
 ): Generator<ParteNumerada<PartePlana>> {
   const mia = (indice: number) => indice % reparto.de === reparto.k;
   // A piece passes its size by the positions of its last feature: some room is left for them.
   const tamano = Math.min(maxPosiciones, arcos.xy.length) + 2048;
   let indice = 0;
   let primerRasgo = 0;
-  let acc = new Acumulador(tamano, !mia(indice));
+  let acc = new Acumulador(tamano, !mia(indice), reserva);
   let features: FeaturePlano[] = [];
 
   const comoGeoJSON = (o: ObjetoTopo): Geometry | null => {
@@ -456,7 +469,7 @@ function* recorre(
         // Its positions were only counted: they are stitched again into the new piece.
         acc.n = antes;
         acc.fines.length = lineasAntes;
-        nuevo = new Acumulador(tamano);
+        nuevo = new Acumulador(tamano, false, reserva);
         if (f.plana) f.plana = lineasDe(nuevo, arcos, o, 0);
         else if (f.geojson === undefined) f.geojson = comoGeoJSON(o);
       } else {

@@ -7,6 +7,7 @@
 export class Reserva {
   private readonly numeros = new Map<string, Float64Array>();
   private marcas: Uint8Array | undefined;
+  private vez = 0;
 
   /** `n` numbers for `uso`, whatever they hold. */
   toma(uso: string, n: number): Float64Array {
@@ -16,6 +17,12 @@ export class Reserva {
       this.numeros.set(uso, a);
     }
     return a.length === n ? a : a.subarray(0, n);
+  }
+
+  /** 0 and 1 in turn, for work that takes two sets of arrays one after the other. */
+  turno(): number {
+    this.vez ^= 1;
+    return this.vez;
   }
 
   /** `n` flags, all down. */
