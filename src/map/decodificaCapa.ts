@@ -123,9 +123,9 @@ export function* anotadas(partes: Iterable<ParteCapa>, vista?: VistaPlana): Gene
 }
 
 /** Annotates a flat piece for its draw; gives the buffers of the piece that can be handed over. */
-export function anota(parte: ParteCapa, vista?: VistaPlana): ArrayBuffer[] {
+export function anota(parte: ParteCapa, vista?: VistaPlana, reserva?: Reserva): ArrayBuffer[] {
   if (!esPlana(parte)) return [];
-  const propios = anotaParte(parte, vista);
+  const propios = anotaParte(parte, vista, reserva);
   return [parte.coordenadas.buffer, parte.mercator.buffer, parte.fines.buffer, ...propios] as ArrayBuffer[];
 }
 
@@ -242,7 +242,7 @@ export function atiendeDecodifica(
   try {
     const { partes, total } = partesRepartidas(texto, reparto, POSICIONES_POR_PARTE, reserva);
     for (const { indice, parte, primerRasgo } of partes) {
-      const entrega = anota(parte, vista);
+      const entrega = anota(parte, vista, reserva);
       if (esPlana(parte) && primerRasgo !== undefined)
         envia({ id, tipo: 'plana', indice, parte: empaqueta(parte), primerRasgo }, entrega);
       else envia({ id, tipo: 'parte', indice, parte }, entrega);

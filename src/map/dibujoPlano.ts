@@ -1,4 +1,5 @@
 import type { FeaturePlano, PartePlana } from './capaPlana';
+import type { Reserva } from './reserva';
 import { proyecta, simplificaEn } from './trazoPlano';
 
 /**
@@ -62,8 +63,11 @@ function esPoligono(f: FeaturePlano): boolean {
   return f.plana !== undefined && POLIGONO.has(f.plana.type);
 }
 
-/** Annotates a piece in place, its view part for `vista` when given; gives the new buffers to hand over. */
-export function anotaParte(parte: PartePlana, vista?: VistaPlana): ArrayBuffer[] {
+/**
+ * Annotates a piece in place, its view part for `vista` when given; gives the new buffers to hand
+ * over. With `reserva`, the rings are simplified in its arrays before they are copied out.
+ */
+export function anotaParte(parte: PartePlana, vista?: VistaPlana, reserva?: Reserva): ArrayBuffer[] {
   const { coordenadas: c, fines, features } = parte;
   const lineas = fines.length;
   const finAnillo = new Uint32Array(lineas);
@@ -101,14 +105,19 @@ export function anotaParte(parte: PartePlana, vista?: VistaPlana): ArrayBuffer[]
   (parte as ParteAnotada).anotacion = anotacion;
   const buffers: ArrayBufferLike[] = [limites.buffer, finAnillo.buffer];
   if (vista) {
-    anotacion.dibujo = dibujoPara(parte, finAnillo, vista);
+    anotacion.dibujo = dibujoPara(parte, finAnillo, vista, reserva);
     const d = anotacion.dibujo;
     buffers.push(d.pantalla.buffer, d.cajas.buffer, d.trazos.buffer, d.inicioTrazo.buffer, d.finTrazo.buffer);
   }
   return buffers as ArrayBuffer[];
 }
 
-function dibujoPara(parte: PartePlana, finAnillo: Uint32Array, vista: VistaPlana): DibujoPlano {
+function dibujoPara(
+  parte: PartePlana,
+  finAnillo: Uint32Array,
+  vista: VistaPlana,
+  reserva: Reserva | undefined,
+): DibujoPlano {
   const { mercator, fines, features } = parte;
   const pantalla = new Float64Array(mercator.length);
   const { escala, a, b, c, d, origenX, origenY, minX, minY, maxX, maxY, suavizado } = vista;
@@ -117,7 +126,7 @@ function dibujoPara(parte: PartePlana, finAnillo: Uint32Array, vista: VistaPlana
   const inicioTrazo = new Int32Array(fines.length).fill(-1);
   const finTrazo = new Int32Array(fines.length).fill(-1);
   // A simplified ring is never longer than the ring.
-  const trazos = new Float64Array(pantalla.length);
+  const trazos = reserva ? reserva.toma('trazos', pantalla.length) : new Float64Array(pantalla.length);
   let o = 0;
   features.forEach((f, i) => {
     if (!esPoligono(f)) return;

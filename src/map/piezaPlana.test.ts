@@ -5,7 +5,9 @@ import { topology } from 'topojson-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom as azar } from '../../scripts/gen/assets/raster';
 import type { ParteCapa } from './capaPlana';
-import { anotadas, partesDeCapa } from './decodificaCapa';
+import { anota, anotadas, partesDeCapa, partesRepartidas } from './decodificaCapa';
+import { REPARTO_ENTERO } from './capaPlana';
+import { Reserva } from './reserva';
 import type { VistaPlana } from './dibujoPlano';
 import { HojaPlana, PiezaPlana, vistaDe } from './piezaPlana';
 import { TopoJSON } from './topojsonLayer';
@@ -145,10 +147,11 @@ function repinta(m: ReturnType<typeof mapa>): unknown[][] {
 }
 
 /**
- * How the flat pieces come: as decoded; annotated for no view; for the map's view when they come;
+ * How the flat pieces come: as decoded; annotated for no view; for the map's view when they come
+ * (worked out in scratch arrays that another layer used before, as a worker does, with `enReserva`);
  * for a view whose pixel origin is a pixel off or whose drawn area reaches further up (which the draw must not take).
  */
-type Modo = 'plano' | 'anotado' | 'paraLaVista' | 'origenCorrido' | 'lienzoCorrido';
+type Modo = 'plano' | 'anotado' | 'paraLaVista' | 'enReserva' | 'origenCorrido' | 'lienzoCorrido';
 
 function piezasPara(texto: string, map: L.Map, modo: Modo): Iterable<ParteCapa> {
   const partes = partesDeCapa(texto, 150);
@@ -162,7 +165,14 @@ function piezasPara(texto: string, map: L.Map, modo: Modo): Iterable<ParteCapa> 
     if (modo === 'origenCorrido') vista = { ...vista!, origenX: vista!.origenX + 1 };
     if (modo === 'lienzoCorrido') vista = { ...vista!, minY: vista!.minY - 200 };
   }
-  return [...anotadas(partes, vista)].map(([parte]) => parte);
+  if (modo !== 'enReserva') return [...anotadas(partes, vista)].map(([parte]) => parte);
+  const reserva = new Reserva();
+  const otra = JSON.stringify({ ...JSON.parse(texto), transform: { scale: [1e-4, 1e-4], translate: [-98, 15] } });
+  for (const p of partesRepartidas(otra, REPARTO_ENTERO, 150, reserva).partes) anota(p.parte, vista, reserva);
+  return [...partesRepartidas(texto, REPARTO_ENTERO, 150, reserva).partes].map(({ parte }) => {
+    anota(parte, vista, reserva);
+    return parte;
+  });
 }
 
 /**
@@ -247,7 +257,7 @@ describe('a layer drawn from flat pieces', () => {
 
   it.each(
     vistas.flatMap((v) =>
-      (['anotado', 'paraLaVista', 'origenCorrido', 'lienzoCorrido'] as const).map(
+      (['anotado', 'paraLaVista', 'enReserva', 'origenCorrido', 'lienzoCorrido'] as const).map(
         (modo) => [v[0], modo, v[1], v[2], v[3]] as const,
       ),
     ),
