@@ -1,8 +1,9 @@
 import type { ServerSettings } from '../settings';
 import type { StandIn, StandInState } from './core';
+import { forumStandIns } from './foro';
 import { tileStandIns } from './tiles';
 
 /** Every outside service that the local server answers, in the order they are asked. */
 export function allStandIns(state: StandInState, settings: ServerSettings): StandIn[] {
-  return [...tileStandIns(state, settings.weatherAppId)];
+  return [...tileStandIns(state, settings.weatherAppId), ...forumStandIns(state, settings.dataDir)];
 }
