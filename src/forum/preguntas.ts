@@ -84,7 +84,9 @@ export function getPhoto_URI(): void {
   ctx()
     .device.gallery.pickPicture({ quality: 40 })
     .then((foto) => {
-      if (foto) foro.fototema = foto;
+      if (!foto) return;
+      foro.fototema = foto;
+      console.log('Foto elegida');
     })
     .catch(() => undefined);
 }

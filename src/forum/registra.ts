@@ -2,6 +2,7 @@
 import template from '../../pages/registra.html?raw';
 import 'framework7/components/accordion/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/input/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/virtual-list/css';
 import type { Searchbar } from 'framework7/components/searchbar';

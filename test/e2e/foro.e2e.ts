@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, waitForLog, type AppSession } from './harness';
@@ -229,5 +231,179 @@ describe('the forum page', () => {
     await s.page.locator('#selectMunicipio input[type=search]').fill('zzzz');
     await expect.poll(() => s.page.locator('#selectMunicipio .searchbar-not-found').isVisible()).toBe(true);
     await s.page.screenshot({ path: 'test-results/foro-municipios.png' });
+  });
+});
+
+const GEOJSON = JSON.stringify({
+  type: 'Feature',
+  properties: { Nomb: 'Mi "parcela"', Desc: "l'agua", Area: 1.5, Perim: 20, Tipo: 'Bosques' },
+  geometry: {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [-96.7, 17],
+        [-96.69, 17],
+        [-96.69, 17.01],
+        [-96.7, 17],
+      ],
+    ],
+  },
+});
+const TITULO = `<b>Tala</b> "grande" & 'río'`;
+const TEXTO = `<img src=x onerror="document.title='roto'"> primera\nsegunda "línea"`;
+
+describe('a new post', () => {
+  it('goes out with its photo and polygon, survives a restart of the service and comes back as text', async () => {
+    session = await abre();
+    const s = session;
+    const { page } = s;
+    await consulta(page, 'INSERT INTO mispoligonos VALUES (1, ?, ?, ?)', ['Miparcela', GEOJSON, 'local']);
+    await entraForo(s);
+    await waitForLog(s, 'Sincronización terminada');
+    await elige(s, 'Todos', 'Todos');
+
+    await page.locator('.page-current .fab a').click();
+    await page.waitForSelector('#preguntas.modal-in');
+    expect(await page.locator('#Municipioselecionado2').textContent()).toBe('Todos');
+    await page.locator('#textbox_titulo').fill(TITULO);
+    await page.locator('#textbox_autor').fill('Ana "la" <i>ingeniera</i>');
+    await page.locator('#textbox_texto').fill(TEXTO);
+    await page.locator('#subePoligono').click();
+    await page.waitForSelector('.popup-poligonos.modal-in');
+    expect(await page.locator('#mispoligonosSelect .item-title').allTextContents()).toEqual(['Miparcela']);
+    await page.locator('#mispoligonosSelect .sube-poligono').click();
+    await expect.poll(() => page.locator('.popup-poligonos.modal-in').count()).toBe(0);
+    const foto = await jpegBytes(page, '#3c80c0');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#subeFoto').click()]);
+    await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await waitForLog(s, 'Foto elegida');
+    await page.screenshot({ path: 'test-results/foro-nuevo.png' });
+    await page.locator('#guardaComentario').click();
+    await expect.poll(() => page.locator('#preguntas.modal-in').count()).toBe(0);
+    await expect
+      .poll(async () => (await s.standIn.log()).filter((r) => r.method === 'PUT').map((r) => r.path))
+      .toEqual([expect.stringMatching(/^\/photos-store\/s3\/plataformatolvana\/btalab%22grande%22'rio'\d{8}$/)]);
+    for (const id of ['#textbox_titulo', '#textbox_autor', '#textbox_correo', '#textbox_texto'])
+      expect(await page.locator(id).inputValue()).toBe('');
+
+    await s.restartServer();
+    // The post's send time must lie before the next download's stamp, which has whole seconds.
+    await page.waitForTimeout(1100);
+    s.logs.length = 0;
+    await entraForo(s);
+    await waitForLog(s, 'Sincronización terminada');
+    await elige(s, 'Todos', 'Todos');
+    const fila = page.locator('.page-current #divforo .accordion-item').last();
+    expect(await fila.locator('.item-title').textContent()).toBe(TITULO);
+    await fila.locator('.item-link').click();
+    expect(await fila.locator('.block p').textContent()).toBe(TEXTO.replace('\n', ''));
+    expect(await page.locator('.page-current #divforo b, .page-current #divforo i').count()).toBe(0);
+    expect(await fila.locator('img:not(.foto-foro)').count()).toBe(0);
+    const img = fila.locator('img.foto-foro');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(64);
+    expect(await fila.locator('.linea-poligono').textContent()).toContain('Descargar poligono');
+    const [guardada] = await consulta(page, 'SELECT * FROM comentarios WHERE titulo = ?', [TITULO]);
+    expect(guardada).toMatchObject({
+      titulo: TITULO,
+      municipio: 'Todos',
+      tema: 'Todos',
+      autor: 'Ana "la" <i>ingeniera</i>',
+      correo: '0',
+      texto: TEXTO.replace('\n', ''),
+      link_poligono: GEOJSON,
+      link_foto: expect.stringMatching(/^\/9j\//),
+    });
+    expect(await page.title()).toBe('MapaTolvana');
+
+    await fila.locator('.descarga-poligono').click();
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await page.locator('.dialog.modal-in .dialog-text').textContent()).toBe(
+      'Descarga terminada, puede verlo en la sección DESCUBRE, en -Mis Poligonos-',
+    );
+    await page.screenshot({ path: 'test-results/foro-descarga.png' });
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    const guardados = await consulta(page, 'SELECT * FROM mispoligonos WHERE origen = ?', ['bajado']);
+    expect(guardados).toEqual([{ id: 1, nombre: '<b>Tala</b>', geojson: GEOJSON, origen: 'bajado' }]);
+
+    await page.locator('.page-current .navbar .back').click();
+    await page.locator('.page-current .home-row[href="/mapa/"]').click();
+    await page.waitForSelector('.page[data-name="mapa"].page-current #map.leaflet-container');
+    await page.locator('#mispolig').tap();
+    await expect
+      .poll(() => page.locator('#mispoligonos .nombre-poligono').allTextContents())
+      .toEqual(expect.arrayContaining(['Miparcela', '<b>Tala</b>']));
+  });
+});
+
+describe('the staff records', () => {
+  async function pideRegistros(s: AppSession, clave: string): Promise<void> {
+    await s.page.evaluate(() =>
+      (
+        window as unknown as { __mt: { mainView: { router: { navigate(url: string): void } } } }
+      ).__mt.mainView.router.navigate('/registros/'),
+    );
+    await s.page.waitForSelector('.dialog.modal-in input[type=password]');
+    expect(await s.page.locator('.dialog.modal-in .dialog-text').textContent()).toBe(
+      'Solo personal del RUVEN puede revisar los registros',
+    );
+    expect(await s.page.locator('.dialog.modal-in .dialog-title').textContent()).toBe('Aviso');
+    await s.page.locator('.dialog.modal-in input[type=password]').fill(clave);
+    await s.page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  }
+
+  it('says "Contraseña incorrecta" to a wrong password and opens every stored post to the right one', async () => {
+    session = await abre();
+    const s = session;
+    await entraForo(s);
+    await waitForLog(s, 'Sincronización terminada');
+    await s.page.locator('.page-current .navbar .back').click();
+    await s.page.waitForSelector('.page[data-name="home"].page-current');
+
+    await pideRegistros(s, 'Verdanza');
+    await expect
+      .poll(() => s.page.locator('.dialog.modal-in .dialog-text').textContent())
+      .toBe('Contraseña incorrecta');
+    await s.page.locator('.dialog.modal-in .dialog-button').click();
+    expect(await s.page.locator('.page-current table').count()).toBe(0);
+
+    await s.page.locator('.page-current .navbar .back').click();
+    await s.page.waitForSelector('.page[data-name="home"].page-current');
+    await pideRegistros(s, 'verdanza');
+    await s.page.waitForSelector('.page-current .registro');
+    const registros = s.page.locator('.page-current .registro');
+    expect(await registros.count()).toBe(3);
+    expect(await registros.first().locator('dt').allTextContents()).toEqual([
+      'titulo',
+      'municipio',
+      'tema',
+      'autor',
+      'correo',
+      'texto',
+      'link_poligono',
+      'link_foto',
+      'fecha',
+    ]);
+    const valores = await registros.first().locator('dd').allTextContents();
+    expect(valores.slice(0, 6)).toEqual([
+      'Tala en el Cerro Verde',
+      'Todos',
+      'Denuncia',
+      'Marta Ruiz',
+      '0',
+      'Se ven camiones sacando madera del cerro por la brecha del norte.',
+    ]);
+    expect(JSON.parse(valores[6]!)).toMatchObject({ type: 'Feature' });
+    expect(await registros.first().locator('img.registro-foto').count()).toBe(1);
+    expect(await registros.nth(2).locator('dd').nth(7).textContent()).toBe('no');
+    await expect.poll(() => s.page.locator('.dialog').count()).toBe(0);
+    await s.page.screenshot({ path: 'test-results/foro-registros.png' });
+  });
+
+  it('ships no clear copy of the staff password', () => {
+    const assets = join(process.cwd(), 'dist', 'assets');
+    for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+      const text = readFileSync(join(assets, file), 'utf8');
+      expect(text, file).not.toMatch(/["'`]verdanza["'`]/);
+    }
   });
 });
