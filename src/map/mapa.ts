@@ -16,6 +16,7 @@ import type { AppContext, PageModule } from '../shell/contexto';
 import { CatalogoCapas } from './catalogo';
 import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
 import type { DrawOptions, MapaPagina } from './pagina';
+import { MapaAcotado } from './mapaAcotado';
 import { regleta } from './regleta';
 import { seleccionCapa } from './seleccionCapa';
 import './spinner';
@@ -104,15 +105,17 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   attach(pagina, ['deforestacion_checkbox', 'incendios_checkbox']);
 
   // 4. The map.
-  const map = L.map(byId('map'), {
+  const map = new MapaAcotado(byId('map'), {
     zoomControl: false,
     attributionControl: false,
     minZoom: 6,
     maxZoom: 28,
-    maxBounds: L.latLngBounds([12, -102], [20, -90]),
+    limite: { sur: 12, oeste: -102, norte: 20, este: -90 },
     maxBoundsViscosity: 1,
     preferCanvas: true,
-  }).setView([16.98, -96.62], 7);
+    center: [16.98, -96.62],
+    zoom: 7,
+  });
   pagina.map = map;
   pagina.teardown.push(clickRipple(map));
   window.addEventListener('click', cajaSinBusqueda, true);
