@@ -264,3 +264,53 @@ describe('the start view on a phone', () => {
     await expect.poll(async () => (await vistaYLimite(session!)).limite.n).toBeCloseTo(alto.n, 6);
   });
 });
+
+describe('marker pictures', () => {
+  it("show the map's default marker and its shadow, at the phone's pixel ratio, for the toolbar and for any layer", async () => {
+    session = await openApp();
+    const s = session;
+    const faltan: string[] = [];
+    s.page.on('response', (r) => {
+      if (r.status() >= 400) faltan.push(`${r.status()} ${r.url()}`);
+    });
+    await enterMap(s);
+    await s.page.locator('.leaflet-pm-icon-marker').tap();
+    const mapa = (await disposicion(s)).map;
+    await s.page.touchscreen.tap(mapa.left + 200, mapa.top + 400);
+    // A marker made by any code of the page, as the alert layers make theirs.
+    await s.page.evaluate(() => {
+      const w = window as unknown as { L: typeof L };
+      const p = (
+        document.querySelector('.page[data-name="mapa"].page-current') as HTMLElement & {
+          mapaPagina: { map: L.Map };
+        }
+      ).mapaPagina;
+      w.L.marker(p.map.getCenter()).addTo(p.map);
+    });
+    const imagenes = () =>
+      s.page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLImageElement>(
+            '.page-current img.leaflet-marker-icon, .page-current img.leaflet-marker-shadow',
+          ),
+        ]
+          .filter((i) => !i.classList.contains('leaflet-pm-draggable') || i.offsetParent)
+          .map((i) => ({
+            clase: i.className.includes('shadow') ? 'sombra' : 'icono',
+            ok: i.complete && i.naturalWidth > 0,
+            w: i.naturalWidth,
+          })),
+      );
+    await expect
+      .poll(async () => {
+        const todas = await imagenes();
+        return todas.filter((i) => i.clase === 'icono').length >= 2 && todas.every((i) => i.ok);
+      })
+      .toBe(true);
+    // A screen of two pixels per point takes the sharper picture (50 pixels wide).
+    expect((await imagenes()).filter((i) => i.clase === 'icono').every((i) => i.w === 50)).toBe(true);
+    expect((await imagenes()).some((i) => i.clase === 'sombra')).toBe(true);
+    expect(faltan).toEqual([]);
+    await s.page.screenshot({ path: join(CAPTURAS, 'marcadores.png') });
+  });
+});
