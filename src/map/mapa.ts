@@ -14,7 +14,16 @@ import { creaPoligonos } from '../analysis/pantallaPoligonos';
 import { settings } from '../settings';
 import type { AppContext, PageModule } from '../shell/contexto';
 import { CatalogoCapas } from './catalogo';
-import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
+import {
+  CERRAR_POPUP,
+  clickRipple,
+  findAccuratePosition,
+  Medidor,
+  mensajeDePosicion,
+  tapToExpand,
+  TEXTOS_LOCALIZADOR,
+  TITULO_CAPAS,
+} from './controles';
 import type { DrawOptions, MapaPagina } from './pagina';
 import { MapaAcotado } from './mapaAcotado';
 import { regleta } from './regleta';
@@ -189,6 +198,12 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
     )
     .addTo(map);
   tapToExpand(switcher);
+  switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', TITULO_CAPAS);
+  map.on('popupopen', (event) => {
+    const cerrar = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    cerrar?.setAttribute('aria-label', CERRAR_POPUP);
+    cerrar?.setAttribute('title', CERRAR_POPUP);
+  });
   map.on('baselayerchange', () => {
     const latlng = L.latLng(20, -98);
     map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: undefined });
@@ -199,8 +214,14 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
     position: 'topright',
     setView: 'always',
     keepCurrentZoomLevel: true,
-    strings: { title: 'Posición' },
+    strings: TEXTOS_LOCALIZADOR,
     showPopup: false,
+    // The map's location error, which the control's types call by the DOM's name.
+    onLocationError: (error) => ctx.app.dialog.alert(mensajeDePosicion((error as unknown as L.ErrorEvent).code)),
+    onLocationOutsideMapBounds: (control) => {
+      control.stop();
+      ctx.app.dialog.alert(TEXTOS_LOCALIZADOR.outsideMapBoundsMsg);
+    },
   }).addTo(map);
 
   // 15. The accurate-position finder: started at every entry, its reports are not used.

@@ -118,7 +118,7 @@ describe('map page', () => {
       map.setZoom(3, { animate: false });
       const zoom = map.getZoom();
       map.setView([19.5, -91], 12, { animate: false });
-      map.panBy([4000, -4000], { animate: false });
+      map.panBy([8000, -8000], { animate: false });
       const b = map.getBounds();
       const limit = map.options.maxBounds as L.LatLngBounds;
       return {

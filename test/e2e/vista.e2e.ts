@@ -314,3 +314,45 @@ describe('marker pictures', () => {
     await s.page.screenshot({ path: join(CAPTURAS, 'marcadores.png') });
   });
 });
+
+describe("the map's add-ons", () => {
+  it('speak Spanish: a denied position in a dialog of the page, the switcher title and the popup close label', async () => {
+    // No position permission: the device denies the locate button's request.
+    session = await openApp();
+    const s = session;
+    const nativos: string[] = [];
+    s.page.on('dialog', (d) => {
+      nativos.push(d.message());
+      void d.dismiss();
+    });
+    await waitForLog(s, 'Successfully read from pre-populated DB:');
+    await enterMap(s);
+    expect(await s.page.locator('.leaflet-control-layers-toggle').getAttribute('title')).toBe('Capas');
+    expect(await s.page.locator('.leaflet-control-locate a').first().getAttribute('title')).toBe('Posición');
+    await s.page.locator('.leaflet-control-locate a').first().tap();
+    const dialogo = s.page.locator('.dialog.modal-in');
+    await dialogo.waitFor();
+    expect(await dialogo.locator('.dialog-title').innerText()).toBe('Aviso');
+    expect(await dialogo.locator('.dialog-text').innerText()).toBe(
+      'No se permitió conocer su posición. Active la ubicación del teléfono y permítala a esta aplicación.',
+    );
+    expect(nativos).toEqual([]);
+    await dialogo.locator('.dialog-button').tap();
+    await expect.poll(() => s.page.locator('.dialog.modal-in').count()).toBe(0);
+
+    await s.page.evaluate(
+      (n) => document.querySelector<HTMLInputElement>(`.page-current input[name="${n}"]`)!.click(),
+      'municipios_checkbox',
+    );
+    await expect.poll(() => s.page.locator('.page-current .mapa-spinner.activo').count(), { timeout: 30_000 }).toBe(0);
+    const mapa = (await disposicion(s)).map;
+    await onMap(s, (map) => map.setView([17.06, -96.72], 9, { animate: false }));
+    await s.page.touchscreen.tap(mapa.left + (mapa.right - mapa.left) / 2, mapa.top + (mapa.bottom - mapa.top) / 2);
+    const cerrar = s.page.locator('.page-current .leaflet-popup-close-button');
+    await cerrar.waitFor();
+    expect(await cerrar.getAttribute('aria-label')).toBe('Cerrar');
+    expect(
+      await s.page.locator('.page-current [aria-label="Close popup"], .page-current [title="Layers"]').count(),
+    ).toBe(0);
+  });
+});
