@@ -1,5 +1,5 @@
 import length from '@turf/length';
-import L from './leafletGlobal';
+import L from '../platform/leaflet';
 
 /** The texts of the locate control, in the app's language. */
 export const TEXTOS_LOCALIZADOR = {

@@ -1,6 +1,6 @@
 // The map of the map page: its panning limit holds the start view on any screen and no pan leaves
 // it; popups and fitted views keep clear of the controls and of the side panel's tab column.
-import L from './leafletGlobal';
+import L from '../platform/leaflet';
 import { limiteConVista, margenesLibres, panDentro, rectDe, type Caja, type Margenes, type Rect } from './limite';
 
 export interface MapaAcotadoOptions extends L.MapOptions {
