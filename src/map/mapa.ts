@@ -9,6 +9,7 @@ import '@geoman-io/leaflet-geoman-free';
 import { LocateControl } from 'leaflet.locatecontrol';
 import type { Topology } from 'topojson-specification';
 import template from '../../pages/mapa.html?raw';
+import { alertasMapa } from '../alerts/mapaAlertas';
 import { creaAnalisis } from '../analysis/pantallaAnalisis';
 import { creaPoligonos } from '../analysis/pantallaPoligonos';
 import { settings } from '../settings';
@@ -101,7 +102,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   pagina.dataHeat01 = [];
   pagina.modoPresenta = undefined;
   pagina.checkedGLAD = undefined;
-  attach(pagina, ['deforestacion_checkbox', 'incendios_checkbox']);
+  alertasMapa(pagina);
 
   // 4. The map.
   const map = L.map(byId('map'), {
