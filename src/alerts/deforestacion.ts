@@ -1,7 +1,7 @@
 /** The deforestation-alert layer of the map page: its switch, the two-part download and the point cache. */
 import type L from 'leaflet';
-import type { MapaPagina } from '../map/pagina';
-import '../map/spinner';
+import type { MapaPagina } from '../shell/pagina';
+import '../platform/spinner';
 import { settings } from '../settings';
 import { globals } from '../shell/globals';
 import { calcula_fecha_hoy, createConnectionCheck } from '../shell/helpers';
@@ -126,7 +126,6 @@ export function seleccionDeforestacion(pagina: MapaPagina): () => void {
   const storage = pagina.ctx.device.storage;
   return () => {
     const caja = pagina.checkbox('deforestacion_checkbox');
-    console.log(caja.checked ? 'checked' : 'unchecked');
     pagina.modoPresenta = pagina.page.querySelector<HTMLInputElement>('input[name="modo_radio"]:checked')?.value;
     const previa = storage.getItem('fecha_guardada');
     const ahora = new Date();

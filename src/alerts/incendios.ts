@@ -2,10 +2,10 @@
 import pointsWithinPolygon from '@turf/points-within-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Point, Polygon } from 'geojson';
 import L from 'leaflet';
-import { feature } from 'topojson-client';
 import type { Topology } from 'topojson-specification';
-import type { MapaPagina } from '../map/pagina';
-import '../map/spinner';
+import type { MapaPagina } from '../shell/pagina';
+import '../platform/spinner';
+import { TopoToGeo } from '../geo/topojson';
 import type { Device } from '../platform/types';
 import { settings } from '../settings';
 import { csv2array } from './csv';
@@ -30,7 +30,6 @@ export const incendios = {
 export function seleccionIncendios(pagina: MapaPagina): () => void {
   return () => {
     const marcada = pagina.checkbox('incendios_checkbox').checked;
-    console.log(marcada ? 'checked' : 'unchecked');
     const { map } = pagina;
     map.spin(true);
     if (marcada) {
@@ -63,9 +62,8 @@ export function incendiosDeCsv(texto: string): FeatureCollection<Point> {
 
 /** The features of a topology's first object. */
 export function primerObjeto(topologia: Topology): Feature[] {
-  const nombre = Object.keys(topologia.objects ?? {})[0];
-  if (nombre === undefined) return [];
-  const geo = feature(topologia, topologia.objects[nombre]!) as Feature | FeatureCollection;
+  const geo = TopoToGeo(topologia);
+  if (!geo) return [];
   return geo.type === 'FeatureCollection' ? geo.features : [geo];
 }
 
