@@ -1,9 +1,14 @@
 import type { ServerSettings } from '../settings';
 import type { StandIn, StandInState } from './core';
+import { alertStandIns } from './alertas';
 import { forumStandIns } from './foro';
 import { tileStandIns } from './tiles';
 
 /** Every outside service that the local server answers, in the order they are asked. */
 export function allStandIns(state: StandInState, settings: ServerSettings): StandIn[] {
-  return [...tileStandIns(state, settings.weatherAppId), ...forumStandIns(state, settings.dataDir)];
+  return [
+    ...tileStandIns(state, settings.weatherAppId),
+    ...alertStandIns(state, settings.gladGeostores, settings.firesKey),
+    ...forumStandIns(state, settings.dataDir),
+  ];
 }
