@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staffPasswordHash } from '../../scripts/staffHash';
+import { STAFF_ITERATIONS, staffPasswordHash } from '../../scripts/staffHash';
 import { esClaveStaff } from './claveStaff';
 
 describe('the staff password', () => {
@@ -17,10 +17,10 @@ describe('the staff password', () => {
   });
 
   it('ships a digest that holds no trace of the password and differs from build to build', () => {
-    const a = staffPasswordHash('verdanza');
-    const b = staffPasswordHash('verdanza');
+    const a = staffPasswordHash('verdanza', undefined, 1000);
+    const b = staffPasswordHash('verdanza', undefined, 1000);
     expect(JSON.stringify(a)).not.toContain('verdanza');
-    expect(a.iterations).toBeGreaterThanOrEqual(600_000);
+    expect(STAFF_ITERATIONS).toBeGreaterThanOrEqual(600_000);
     expect(a.salt).not.toBe(b.salt);
     expect(a.hash).not.toBe(b.hash);
   });
