@@ -113,7 +113,7 @@ describe('the memory game', () => {
     const ids = await chooseLevel(page, 1);
     const a = 0;
     const b = ids.findIndex((id) => id !== ids[a]);
-    const c = ids.findIndex((id, i) => i !== a && i !== b);
+    const c = ids.findIndex((_id, i) => i !== a && i !== b);
     await tapTile(page, a);
     await tapTile(page, b);
     await tapTile(page, c);
