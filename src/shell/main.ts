@@ -17,6 +17,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/swiper/css';
+import 'framework7/components/accordion/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
