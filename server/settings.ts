@@ -8,7 +8,20 @@ export interface ServerSettings {
   dataDir: string;
   weatherAppId: string;
   firesKey: string;
+  /** The addresses of the outside services that the app was built to reach (its MT_ settings). */
+  serviceAddresses: string[];
 }
+
+/** The app's settings that name an outside service; the app is built from the same environment. */
+const SERVICE_SETTINGS = [
+  'MT_TILE_SERVER',
+  'MT_WMS_SERVER',
+  'MT_WEATHER_SERVER',
+  'MT_ALERTS_SERVER',
+  'MT_FIRES_SERVER',
+  'MT_FORUM_API',
+  'MT_PHOTO_STORE',
+];
 
 export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   return {
@@ -18,5 +31,6 @@ export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetti
     dataDir: env['MT_STANDIN_DATA'] || `${cwd}/var/standins`,
     weatherAppId: env['MT_WEATHER_APPID'] || '0123456789abcdef0123456789abcdef',
     firesKey: env['MT_FIRES_KEY'] || 'local-fires-key',
+    serviceAddresses: SERVICE_SETTINGS.map((name) => env[name] ?? '').filter(Boolean),
   };
 }
