@@ -6,9 +6,9 @@ import type { Feature, GeoJsonObject } from 'geojson';
 import { filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, respuestaVigente, type EstadoCaja } from './conmutador';
 import { estiloCapa } from './estilos';
-import type { MapaPagina } from './pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { popupDesc, popupElement, type PopupDef } from './popups';
-import './spinner';
+import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
 /**

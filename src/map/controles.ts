@@ -1,5 +1,5 @@
 import length from '@turf/length';
-import L from './leafletGlobal';
+import L from '../platform/leaflet';
 
 /** A short pulse where the map is tapped or long-pressed. */
 export function clickRipple(map: L.Map): () => void {
