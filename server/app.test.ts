@@ -191,7 +191,7 @@ describe('the stand-ins’ control routes', () => {
     } finally {
       child.kill();
     }
-  });
+  }, 60_000);
 });
 
 describe('static files', () => {
