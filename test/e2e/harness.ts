@@ -74,6 +74,8 @@ export interface AppSession {
 export interface OpenOptions {
   /** Install the page's fake clock before the app loads (drive it with page.clock). */
   fakeClock?: boolean;
+  /** Runs before the app first loads, not at restarts: routes that only the first launch sees, say. */
+  firstLaunch?: (context: BrowserContext) => Promise<unknown>;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
@@ -88,6 +90,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   let context!: BrowserContext;
   let page!: Page;
 
+  let launches = 0;
   const launch = async (): Promise<Page> => {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -122,6 +125,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => logs.push(message.text()));
     if (options.fakeClock) await page.clock.install();
+    if (launches++ === 0) await options.firstLaunch?.(context);
     await page.goto(server.url);
     return page;
   };
