@@ -43,7 +43,7 @@ export function appWwwDirectory(baseUrl: string): Directory {
         }
         return bytes;
       } catch (error) {
-        if (controller.signal.aborted) throw new Error(`${name}: no data for ${STALL_MS / 1000} s`);
+        if (controller.signal.aborted) throw new Error(`${name}: no data for ${STALL_MS / 1000} s`, { cause: error });
         throw error;
       } finally {
         clearTimeout(timer);
