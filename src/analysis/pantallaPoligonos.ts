@@ -9,6 +9,7 @@ import {
   estiloPoligono,
   mensajeFalloEscritura,
   mensajeFalloSistemaArchivos,
+  POLIGONO_NO_GUARDADO,
   popupPoligono,
   RUTA_EXPORTACION,
   SQL_BORRA_POLIGONO,
@@ -81,7 +82,11 @@ export function guardaPoligono(): void {
   estadoDibujo.GoeGuardar = guardado.texto;
   ctx.device.sqlite.openDatabase(BASE_DE_DATOS).transaction(
     (tx) => tx.executeSql(guardado.sql, guardado.parametros),
-    (error) => console.log('Transaction ERROR: ' + error.message),
+    (error) => {
+      console.log('Transaction ERROR: ' + error.message);
+      // Nothing was stored: say so, and give the sheet back with the name and description as typed.
+      ctx.app.dialog.alert(POLIGONO_NO_GUARDADO, () => ctx.app.sheet.open('.my-sheet'));
+    },
     () => {
       campoNombre.value = '';
     },
