@@ -1,8 +1,8 @@
 // The forum service on the local server: the forum API (download and upload of posts) and its photo store.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
-import { applyFault, send, type StandIn, type StandInState } from './core';
+import { applyFault, readBody, send, type StandIn, type StandInState } from './core';
 import { openForumStore, type ForumStore } from './foroAlmacen';
 import {
   checkPhoto,
@@ -17,22 +17,6 @@ import {
 
 export const FORUM_API_PREFIX = '/api/foro/';
 export const PHOTO_PREFIX = '/photos-store/s3/plataformatolvana/';
-
-class TooLarge extends Error {}
-
-/** The request body as text, refused past `limit` bytes. */
-async function readLimited(req: IncomingMessage, limit: number): Promise<string> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new TooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new TooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 /** Answers a refusal in plain text; true, as a handler that took the request returns. */
 function refuse(res: ServerResponse, status: number, message: string): true {
@@ -159,14 +143,8 @@ export function forumStandIns(state: StandInState, dataDir: string): StandIn[] {
         send(res, 200, 'application/json', downloadAnswer((await store()).postsBetween(from, to)));
         return true;
       }
-      let body: string;
-      try {
-        body = await readLimited(req, MAX_POST_BYTES);
-      } catch (error) {
-        if (error instanceof TooLarge) return refuse(res, 413, 'post too large');
-        throw error;
-      }
-      const checked = checkPost(body);
+      // A body past the limit is answered 413 by the server's error boundary.
+      const checked = checkPost(await readBody(req, MAX_POST_BYTES));
       if (!checked.ok) return refuse(res, 400, checked.error);
       (await store()).addPost(checked.value);
       send(res, 200, 'application/json', '{"ok":true}');
@@ -189,13 +167,7 @@ export function forumStandIns(state: StandInState, dataDir: string): StandIn[] {
         return true;
       }
       if (req.method !== 'PUT') return refuse(res, 405, 'method not allowed');
-      let body: string;
-      try {
-        body = await readLimited(req, MAX_PHOTO_BYTES);
-      } catch (error) {
-        if (error instanceof TooLarge) return refuse(res, 413, 'photo too large');
-        throw error;
-      }
+      const body = await readBody(req, MAX_PHOTO_BYTES);
       const checked = checkPhoto(body);
       if (!checked.ok) return refuse(res, 400, checked.error);
       (await store()).putPhoto(name, body);

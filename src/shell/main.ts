@@ -75,6 +75,7 @@ const mainView = app.views.create('.view-main', {
   browserHistory: false,
   animate: true,
   xhrCache: true,
+  mdPageLoadDelay: 100,
 });
 const connection = createConnectionCheck(device.network);
 const helpers = { globals, calcula_fecha_hoy: () => calcula_fecha_hoy(), checa_conexion: connection.checa_conexion };
