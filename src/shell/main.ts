@@ -6,6 +6,7 @@ import Sheet from 'framework7/components/sheet';
 import Progressbar from 'framework7/components/progressbar';
 import Preloader from 'framework7/components/preloader';
 import Swiper from 'framework7/components/swiper';
+import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -14,12 +15,14 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/swiper/css';
+import 'framework7/components/accordion/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
 import './app.css';
+import { estadisticasAlertas } from '../alerts/inicio';
 import { createBrowserDevice } from '../platform/device';
 import { settings } from '../settings';
 import type { AppContext } from './contexto';
@@ -31,7 +34,7 @@ import { homePage } from './paginas';
 import { routes } from './rutas';
 import { createWelcomescreen, optionsW, welcomescreen_slides } from './tutorial';
 
-Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper]);
+Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper, Accordion]);
 
 const device = createBrowserDevice();
 
@@ -96,7 +99,8 @@ document.getElementById('menu-salir')!.addEventListener('click', (event) => {
 const positionWatch = createPositionWatch(device.geolocation);
 positionWatch.addWatch();
 
-// 7. The "Iniciar" buttons of the alert statistics are attached by their screens.
+// 7. The "Iniciar" buttons of the alert statistics.
+estadisticasAlertas(context);
 
 // 8. The first-run test.
 const installer = createInstaller({
