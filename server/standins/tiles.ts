@@ -5,7 +5,8 @@ import { createRaster, drawText, encodePng, fillRect, textWidth, type Raster, ty
 const MAX_ZOOM = 28;
 const TILE = 256;
 const WORLD = 2 * Math.PI * 6378137;
-const MAX_WMS_SIZE = 4096;
+// A real map server caps its pictures too; larger ones would hold the server up for every other request.
+const MAX_WMS_SIZE = 1024;
 
 export const TOPO_PREFIX = '/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/';
 export const IMAGERY_PREFIX = '/ArcGIS/rest/services/World_Imagery/MapServer/tile/';

@@ -80,6 +80,13 @@ function conmutadorCapas(
 ): (marcada: boolean) => void {
   let estado: EstadoCaja = CAJA_INICIAL;
   const { marcar, desmarcar } = fila.comportamiento;
+  /**
+   * A read that failed (no row, a damaged row, text that is no layer, data that does not draw) has ended all
+   * the same: its spinner start is matched, and the box stays as the user set it.
+   */
+  const falla = (): void => {
+    if (marcar.spinner && vigenteLaVisita(pagina)) pagina.map.spin(false);
+  };
 
   const responde = (turno: number, texto: string): void => {
     // Decoded for the view the map has now; a view that has changed by the draw is worked out here.
@@ -90,7 +97,8 @@ function conmutadorCapas(
       try {
         primera = await partes.next();
       } catch {
-        // Text that is not a layer: nothing is drawn and the tick's spinner start stays unmatched.
+        // Text that is not a layer: nothing is drawn.
+        falla();
         return;
       }
       if (!vigenteLaVisita(pagina)) return;
@@ -134,6 +142,7 @@ function conmutadorCapas(
         map.removeLayer(capa);
         if (anterior) referencias.set(fila.referencia, anterior);
         else referencias.delete(fila.referencia);
+        falla();
         return;
       } finally {
         pintado.suelta();
@@ -150,14 +159,15 @@ function conmutadorCapas(
       const turno = estado.turno;
       if (marcar.spinner) map.spin(true);
       console.log('checked');
-      pagina.ctx.device.sqlite.openDatabase('ZELOR2.db').readTransaction((tx) =>
-        tx.executeSql('SELECT topojson FROM capas WHERE nombre = ?', [fila.fuente.clave], (_tx, rs) => {
-          // A key without a row, or an empty column, draws nothing and leaves the spinner turning.
-          if (rs.rows.length === 0) return;
-          const texto = rs.rows.item(0)['topojson'];
-          if (typeof texto !== 'string') return;
-          responde(turno, texto);
-        }),
+      pagina.ctx.device.sqlite.openDatabase('ZELOR2.db').readTransaction(
+        (tx) =>
+          tx.executeSql('SELECT topojson FROM capas WHERE nombre = ?', [fila.fuente.clave], (_tx, rs) => {
+            // A key without a row, or an empty column, draws nothing.
+            const texto = rs.rows.length === 0 ? undefined : rs.rows.item(0)['topojson'];
+            if (typeof texto !== 'string') falla();
+            else responde(turno, texto);
+          }),
+        falla,
       );
       if (marcar.cierraPanel === 'alPedir') pagina.sidebar.close();
       return;
