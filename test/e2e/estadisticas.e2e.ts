@@ -17,6 +17,8 @@ afterEach(async () => {
 });
 
 const CAPTURAS = process.env['MT_SCREENSHOTS'] ?? '/tmp';
+// A loaded machine draws and counts slowly; the waits are long, the checks exact.
+const ESPERA = { timeout: 45_000 };
 const LISTAS = ['MunContenido', 'MicroContenido', 'NucContenido'];
 const CAPAS = [
   ['municipios', 'NOM_MUN'],
@@ -77,7 +79,7 @@ const pulsa = (s: AppSession, selector: string) =>
 /** Answers the confirm dialog that says `texto`. */
 async function responde(s: AppSession, texto: string, acepta: boolean): Promise<void> {
   const dialogo = s.page.locator('.dialog.modal-in');
-  await expect.poll(() => dialogo.locator('.dialog-text').textContent()).toBe(texto);
+  await expect.poll(() => dialogo.locator('.dialog-text').textContent(), ESPERA).toBe(texto);
   await dialogo
     .locator('.dialog-button')
     .nth(acepta ? 1 : 0)
@@ -158,7 +160,7 @@ describe('the deforestation statistics', () => {
       true,
     );
     await waitForLog(s, 'GuardaAnlaisisAlertNucleos: guardado', 60_000);
-    await expect.poll(() => filas(s, 'NucContenido'), { timeout: 20_000 }).toEqual(comoFilas(esperado[2]!));
+    await expect.poll(() => filas(s, 'NucContenido'), ESPERA).toEqual(comoFilas(esperado[2]!));
     expect(await filas(s, 'MunContenido')).toEqual(comoFilas(esperado[0]!));
     expect(await filas(s, 'MicroContenido')).toEqual(comoFilas(esperado[1]!));
     expect(await consulta(s, 'SELECT * FROM analisisAlertas')).toEqual({
@@ -183,7 +185,7 @@ describe('the deforestation statistics', () => {
       .locator('.my-popup-analisis.modal-out, .my-popup-analisis:not(.modal-in)')
       .first()
       .waitFor({ state: 'attached' });
-    await expect.poll(() => mostradas(s)).toEqual([primero]);
+    await expect.poll(() => mostradas(s), ESPERA).toEqual([primero]);
     const ajustada = await s.page.evaluate((nombre) => {
       const p = (
         document.querySelector('.page[data-name="mapa"].page-current') as unknown as {
@@ -206,9 +208,9 @@ describe('the deforestation statistics', () => {
     expect(ajustada.zoom).toBeGreaterThan(7);
     await pulsa(s, '.page-current #AnalisAlert');
     await s.page.locator('.my-popup-analisis.modal-in').waitFor();
-    await expect.poll(() => filas(s, 'MunContenido')).toEqual(comoFilas(esperado[0]!));
+    await expect.poll(() => filas(s, 'MunContenido'), ESPERA).toEqual(comoFilas(esperado[0]!));
     await s.page.locator('#MunContenido > .row').nth(1).click();
-    await expect.poll(() => mostradas(s)).toEqual([segundo]);
+    await expect.poll(() => mostradas(s), ESPERA).toEqual([segundo]);
 
     // Flag at "si": cancelling draws the stored rankings again, once each, without counting.
     const guardados = s.logs.filter((l) => l.endsWith(': guardado')).length;
@@ -220,7 +222,7 @@ describe('the deforestation statistics', () => {
       '¿Quiere realizar el análisis de Alertas?, puede tardar varios minutos,la linea roja indicara el avance',
       false,
     );
-    await expect.poll(() => filas(s, 'NucContenido')).toEqual(comoFilas(esperado[2]!));
+    await expect.poll(() => filas(s, 'NucContenido'), ESPERA).toEqual(comoFilas(esperado[2]!));
     expect(await filas(s, 'MunContenido')).toEqual(comoFilas(esperado[0]!));
     expect(s.logs.filter((l) => l.endsWith(': guardado'))).toHaveLength(guardados);
   });
@@ -252,10 +254,10 @@ describe('the fire statistics', () => {
       )
       .toEqual(['/data/active_fire/viirs/csv/VNP14IMGTDL_NRT_Central_America_7d.csv']);
     // The run waits 20 s after the download before it counts.
-    await expect.poll(() => avance(s, 'demo-determinate-container3')).toBe(10);
+    await expect.poll(() => avance(s, 'demo-determinate-container3'), ESPERA).toBe(10);
     await s.page.clock.runFor(20_000);
     await waitForLog(s, 'GuardaAnlaisisAlertNucleos2: guardado', 60_000);
-    await expect.poll(() => filas(s, 'NucContenido2'), { timeout: 20_000 }).toEqual(comoFilas(esperado[2]!));
+    await expect.poll(() => filas(s, 'NucContenido2'), ESPERA).toEqual(comoFilas(esperado[2]!));
     expect(await filas(s, 'MunContenido2')).toEqual(comoFilas(esperado[0]!));
     expect(await filas(s, 'MicroContenido2')).toEqual(comoFilas(esperado[1]!));
     const claves = await s.page.evaluate(() => ({
@@ -274,6 +276,6 @@ describe('the fire statistics', () => {
     await s.page.locator('.my-popup-analisis2 .accordion-item').nth(2).locator('.item-link').click();
     await s.page.screenshot({ path: `${CAPTURAS}/estadisticas-incendios.png` });
     await s.page.locator('#NucContenido2 > .row').first().click();
-    await expect.poll(() => s.page.locator('.my-popup-analisis2.modal-in').count()).toBe(0);
+    await expect.poll(() => s.page.locator('.my-popup-analisis2.modal-in').count(), ESPERA).toBe(0);
   });
 });
