@@ -208,19 +208,22 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
 
   const agregaBotones = (resultado: ResultadoAnalisis): void => {
     const doc = page.ownerDocument;
-    const boton = (texto: string, nombre: NombreMascara): HTMLElement => {
+    const boton = (texto: string, accion: () => void): HTMLElement => {
       const b = doc.createElement('button');
       b.type = 'button';
       b.className = 'button button-fill color-blue';
       b.textContent = texto;
-      b.addEventListener('click', () => recortaPor(nombre, resultado));
+      b.addEventListener('click', accion);
       return b;
     };
+    // The two buttons' actions: clip by the municipality, or by the agrarian nucleus, of this analysis.
+    const RecMun = (): void => recortaPor('MunPol', resultado);
+    const RecCom = (): void => recortaPor('NucPol', resultado);
     const texto = doc.createElement('p');
     texto.textContent = TEXTO_RECORTAR;
     const fila = doc.createElement('div');
     fila.className = 'grid grid-cols-2 grid-gap';
-    fila.append(boton(BOTON_MUNICIPIO, 'MunPol'), boton(BOTON_COMUNIDAD, 'NucPol'));
+    fila.append(boton(BOTON_MUNICIPIO, RecMun), boton(BOTON_COMUNIDAD, RecCom));
     byId('botonRecortar').append(doc.createElement('br'), texto, fila);
     fijaBarra(BARRA_INICIO);
   };

@@ -1,16 +1,21 @@
 import './seleccionCapa.css';
 import L from 'leaflet';
-import type { Feature } from 'geojson';
 import type { ParteCapa } from './capaPlana';
-import { filaDe, type CapaFila, type FilaImagen, type FilaVector, type FuenteCapas } from './catalogo';
+import {
+  enlaceDeFila,
+  estiloDeFila,
+  filaDe,
+  type CapaFila,
+  type FilaImagen,
+  type FilaVector,
+  type FuenteCapas,
+} from './catalogo';
 import { seleccionCapaLocal } from './capasLocales';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
 import { decodificador, type Decodificador } from './decodificador';
-import { estiloCapa } from './estilos';
 import { retenPintado } from './pintado';
 import { vistaDe } from './piezaPlana';
 import type { MapaPagina } from '../shell/pagina';
-import { popupDesc, popupElement, type PopupDef } from './popups';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
@@ -30,23 +35,16 @@ export function referenciaDe(nombre: string): L.Layer | undefined {
 /** Options of a catalogue layer; `capa` names the reference it goes into, so a layer on the map can be told apart. */
 export type OpcionesCapa = L.GeoJSONOptions & { capa: string; pmIgnore?: boolean };
 
-/** The popup binder of a row: the popup's nodes are built from the feature's values when it opens. */
-function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
-  const opciones = popupDesc(def, undefined).opciones;
-  return (feature, layer) => {
-    layer.bindPopup(() => popupElement(popupDesc(def, feature)), { ...opciones });
-  };
-}
-
 /** A new, empty `TopoJSON` layer with the row's style and popup binder. */
 export function nuevaCapa(fila: FilaVector): TopoJSON {
   const opciones: OpcionesCapa = {
-    style: estiloCapa(fila.estilo) as L.GeoJSONOptions['style'],
+    style: estiloDeFila(fila) as L.GeoJSONOptions['style'],
     capa: fila.referencia,
     // The drawing toolbar's eraser is for what the user drew, not for the catalogue's layers.
     pmIgnore: true,
   };
-  if (fila.popup) opciones.onEachFeature = enlazaPopup(fila.popup);
+  const enlace = enlaceDeFila(fila);
+  if (enlace) opciones.onEachFeature = enlace as L.GeoJSONOptions['onEachFeature'];
   return new TopoJSON(null, opciones);
 }
 
@@ -263,4 +261,14 @@ export function seleccionCapa(
     }
     console.log(marcada ? 'checked' : 'unchecked');
   };
+}
+
+/** The change handler of the forest-cover box. */
+export function seleccionForestal(pagina: MapaPagina): (event: Event) => void {
+  return seleccionCapa(pagina, 'forestal_checkbox');
+}
+
+/** The change handler of the bare-soil box. */
+export function seleccionDegradadas(pagina: MapaPagina): (event: Event) => void {
+  return seleccionCapa(pagina, 'degradadas_checkbox');
 }

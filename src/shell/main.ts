@@ -73,6 +73,7 @@ const mainView = app.views.create('.view-main', {
   browserHistory: false,
   animate: true,
   xhrCache: true,
+  mdPageLoadDelay: 100,
 });
 const context: AppContext = { app, mainView, device, estado, municipios };
 
