@@ -12,8 +12,18 @@ import type { Topology } from 'topojson-specification';
 import { settings } from '../settings';
 import type { AppContext } from '../shell/contexto';
 import { CatalogoCapas } from './catalogo';
-import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
+import {
+  CERRAR_POPUP,
+  clickRipple,
+  findAccuratePosition,
+  Medidor,
+  mensajeDePosicion,
+  tapToExpand,
+  TEXTOS_LOCALIZADOR,
+  TITULO_CAPAS,
+} from './controles';
 import type { ComplementoMapa, DrawOptions, MapaPagina, PasoMapa } from '../shell/pagina';
+import { MapaAcotado } from './mapaAcotado';
 import { regleta } from './regleta';
 import { seleccionCapa } from './seleccionCapa';
 import '../platform/spinner';
@@ -113,15 +123,17 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
   paso('alertas');
 
   // 4. The map.
-  const map = L.map(byId('map'), {
+  const map = new MapaAcotado(byId('map'), {
     zoomControl: false,
     attributionControl: false,
     minZoom: 6,
     maxZoom: 28,
-    maxBounds: L.latLngBounds([12, -102], [20, -90]),
+    limite: { sur: 12, oeste: -102, norte: 20, este: -90 },
     maxBoundsViscosity: 1,
     preferCanvas: true,
-  }).setView([16.98, -96.62], 7);
+    center: [16.98, -96.62],
+    zoom: 7,
+  });
   pagina.map = map;
   pagina.teardown.push(clickRipple(map));
   window.addEventListener('click', cajaSinBusqueda, true);
@@ -195,6 +207,12 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
     )
     .addTo(map);
   tapToExpand(switcher);
+  switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', TITULO_CAPAS);
+  map.on('popupopen', (event) => {
+    const cerrar = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    cerrar?.setAttribute('aria-label', CERRAR_POPUP);
+    cerrar?.setAttribute('title', CERRAR_POPUP);
+  });
   map.on('baselayerchange', () => {
     const latlng = L.latLng(20, -98);
     map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: undefined });
@@ -205,8 +223,14 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
     position: 'topright',
     setView: 'always',
     keepCurrentZoomLevel: true,
-    strings: { title: 'Posición' },
+    strings: TEXTOS_LOCALIZADOR,
     showPopup: false,
+    // The map's location error, which the control's types call by the DOM's name.
+    onLocationError: (error) => ctx.app.dialog.alert(mensajeDePosicion((error as unknown as L.ErrorEvent).code)),
+    onLocationOutsideMapBounds: (control) => {
+      control.stop();
+      ctx.app.dialog.alert(TEXTOS_LOCALIZADOR.outsideMapBoundsMsg);
+    },
   }).addTo(map);
 
   // 15. The accurate-position finder: started at every entry, its reports are not used.

@@ -1,11 +1,12 @@
 // The map page as the app shows it: the map viewer with the other subsystems' parts plugged in.
+import { complementoAlertas } from '../alerts/complemento';
 import { complementoAnalisis } from '../analysis/complemento';
 import { dejaMapa, mapa, template } from '../map/mapa';
 import type { PageModule } from './contexto';
 import type { ComplementoMapa, MapaPagina } from './pagina';
 
 /** What each subsystem adds to a visit of the map page, in the order each step runs them. */
-const COMPLEMENTOS: readonly ComplementoMapa[] = [complementoAnalisis];
+const COMPLEMENTOS: readonly ComplementoMapa[] = [complementoAnalisis, complementoAlertas];
 
 type ConVisita = HTMLElement & { mapaPagina?: MapaPagina };
 
