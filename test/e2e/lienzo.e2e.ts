@@ -48,21 +48,21 @@ async function comparaConLeaflet(s: AppSession, capa: string): Promise<{ pintado
       const b = datos(suyo);
       const w = nuestro.width;
       const h = nuestro.height;
-      // A solid pixel matches when the other canvas has a pixel of nearly its colour, at least half
-      // as solid, within three device pixels of it: Leaflet simplifies each line to within a CSS
+      // A painted pixel matches when the other canvas has a pixel of nearly its colour, at least half
+      // as opaque, within three device pixels of it: Leaflet simplifies each line to within a CSS
       // pixel (two device pixels) and rounds what is left, and an edge's antialiasing differs with
       // it; a line missing or misplaced by more does not match.
       const cerca = (x, y, de, en) => {
         const R = 3;
         const i = 4 * (y * w + x);
-        if (de[i + 3] < 128) return true;
+        if (de[i + 3] < 32) return true;
         for (let dy = -R; dy <= R; dy++) {
           for (let dx = -R; dx <= R; dx++) {
             const xx = x + dx;
             const yy = y + dy;
             if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
             const j = 4 * (yy * w + xx);
-            if (en[j + 3] < 64) continue;
+            if (2 * en[j + 3] < de[i + 3]) continue;
             let d = 0;
             for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(de[i + k] - en[j + k]));
             if (d <= 48) return true;
@@ -75,7 +75,7 @@ async function comparaConLeaflet(s: AppSession, capa: string): Promise<{ pintado
       for (let y = 0; y < h; y++) {
         for (let x = 0; x < w; x++) {
           const i = 4 * (y * w + x);
-          if (a[i + 3] < 128 && b[i + 3] < 128) continue;
+          if (a[i + 3] < 32 && b[i + 3] < 32) continue;
           pintados++;
           if (!cerca(x, y, a, b) || !cerca(x, y, b, a)) distintos++;
         }
