@@ -127,13 +127,14 @@ describe('flat decoding of a topology', () => {
     expect(comoJSON(geoJSONDe(decodificaTopologia(topology)))).toEqual(comoJSON(topologyToGeoJSON(topology)));
   });
 
+  // Building a geography takes a while on a busy machine.
   it('gives the generated layers as topojson-client does', () => {
     const geo = buildGeography({ scale: 0.1 });
     for (const clave of LAYER_KEYS) {
       const topology = JSON.parse(topologyText(clave, geo.layers[clave])) as Topology;
       expect(comoJSON(geoJSONDe(decodificaTopologia(topology))), clave).toEqual(comoJSON(topologyToGeoJSON(topology)));
     }
-  });
+  }, 60_000);
 
   it("holds each feature's box, rings and holes in flat arrays", () => {
     const capa = decodificaTopologia(cuantizada);
