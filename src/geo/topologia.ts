@@ -142,6 +142,7 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
   // As topojson-client does: each arc after the first replaces the line's last position with its own first.
   const arco = (i: number, inicioLinea: number): void => {
     const a = i < 0 ? ~i : i;
+    if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
     const desde = arcos.inicio[a]!;
     const hasta = arcos.inicio[a + 1]!;
     if (hasta === desde) return;
