@@ -161,5 +161,7 @@ describe('the canvas layer of a thematic layer', () => {
       expect(nuestros).toEqual(deLeaflet);
       if (capa !== 'Caminos') expect(nuestros.filter((t) => t !== null).length).toBeGreaterThan(0);
     },
+    // Eight taps, each after a pause so that two are not a double tap, and a comparison of every pixel.
+    150_000,
   );
 });
