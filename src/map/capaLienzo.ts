@@ -1,6 +1,7 @@
 // A thematic layer painted from flat arrays on one canvas of its own, with a real Leaflet shape only for a tapped feature.
 import type { Feature, GeoJsonObject } from 'geojson';
 import L from 'leaflet';
+import { mercatorDe } from '../geo/mercator';
 import { cercaDeLineas, dentroDeAnillos } from '../geo/puntoEnPoligono';
 import {
   featureDe,
@@ -57,7 +58,7 @@ export class CapaLienzo extends L.Layer {
   declare options: OpcionesLienzo;
   private readonly capa: CapaPlana;
   private readonly mercator: Float64Array;
-  /** West, north, east, south of each feature in zoom-0 pixels. */
+  /** Least x, least y, greatest x, greatest y of each feature in zoom-0 pixels. */
   private readonly cajas: Float64Array;
   /** The features drawn here or by the inner layer, in order, made when first asked for. */
   private readonly features: (Feature | undefined)[];
@@ -77,7 +78,15 @@ export class CapaLienzo extends L.Layer {
     const n = capa.tipos.length;
     this.features = new Array<Feature | undefined>(n);
     this.trazos = new Array<Trazo | undefined>(n);
+    // A feature's box in zoom-0 pixels is its box's corners projected: the projection keeps the order of each axis.
+    const esquinas = mercatorDe(capa.cajas);
     this.cajas = new Float64Array(4 * n);
+    for (let f = 0; f < n; f++) {
+      this.cajas[4 * f] = esquinas[4 * f]!;
+      this.cajas[4 * f + 1] = esquinas[4 * f + 3]!;
+      this.cajas[4 * f + 2] = esquinas[4 * f + 2]!;
+      this.cajas[4 * f + 3] = esquinas[4 * f + 1]!;
+    }
     const defectoArea = L.Util.extend({}, new L.Polygon([], options).options) as L.PathOptions;
     const defectoLinea = L.Util.extend({}, new L.Polyline([], options).options) as L.PathOptions;
     const otras: Feature[] = [];
@@ -92,7 +101,6 @@ export class CapaLienzo extends L.Layer {
       const trazo = L.Util.extend({}, esArea(tipo) ? defectoArea : defectoLinea, estilo) as Trazo;
       trazo.dashes = dashesDe(trazo.dashArray);
       this.trazos[f] = trazo;
-      this.cajaMercator(f);
     }
     if (otras.length > 0)
       this.otras = L.geoJSON({ type: 'FeatureCollection', features: otras } as GeoJsonObject, options);
@@ -100,26 +108,6 @@ export class CapaLienzo extends L.Layer {
 
   private feature(f: number): Feature {
     return (this.features[f] ??= featureDe(this.capa, f));
-  }
-
-  private cajaMercator(f: number): void {
-    const [l0, l1] = lineasDeFeature(this.capa, f);
-    const desde = l0 === 0 ? 0 : this.capa.finesLinea[l0 - 1]!;
-    const hasta = l1 === 0 ? 0 : this.capa.finesLinea[l1 - 1]!;
-    const m = this.mercator;
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (let k = desde; k < hasta; k++) {
-      const x = m[2 * k]!;
-      const y = m[2 * k + 1]!;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
-    this.cajas.set([x0, y0, x1, y1], 4 * f);
   }
 
   override onAdd(map: L.Map): this {
