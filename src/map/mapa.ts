@@ -20,6 +20,7 @@ import { regleta } from './regleta';
 import { seleccionCapa } from './seleccionCapa';
 import './spinner';
 import { TopoJSON } from './topojsonLayer';
+import { agregaBotones3d } from '../views3d/botones';
 
 /** The extent of the state rasters, where the two image base maps lie. */
 export const EXTENSION_RASTERS = L.latLngBounds([15.581856097, -98.782400956], [18.7449811, -93.637735929]);
@@ -119,6 +120,7 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   pagina.teardown.push(() => window.removeEventListener('click', cajaSinBusqueda, true));
 
   // 5. The 3D, VR and AR buttons are added here by their views.
+  agregaBotones3d(pagina);
 
   // 6. The drawing toolbar and the polygon-create handler.
   map.pm.addControls(options as L.PM.ToolbarOptions);
