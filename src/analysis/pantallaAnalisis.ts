@@ -16,8 +16,10 @@ import { creaClienteAnalisis, puertoLocal, puertoWorker, type LectorCapas, type 
 import {
   AVISO_CONCLUIDO,
   AVISO_RECORTE,
+  AVISO_SIN_MASCARA,
   BARRA_CIERRE,
   BARRA_MUNICIPIO,
+  CONFIRMA_GUARDADO,
   ERROR_TOPOLOGIA,
   ESPERA_CIERRE_MS,
   ESPERA_GUARDADO_MS,
@@ -62,10 +64,16 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
     if (!el) throw new Error(`the map page has no #${id}`);
     return el;
   };
-  const vigente = (): boolean => page.isConnected;
+  let visitaTerminada = false;
+  const vigente = (): boolean => !visitaTerminada && page.isConnected;
 
   let motor: MotorAnalisis | undefined;
-  pagina.teardown.push(() => motor?.termina());
+  // A clip runs to its save whatever page is shown: the engine stays until then, and only the drawing stops.
+  let recortando = false;
+  pagina.teardown.push(() => {
+    visitaTerminada = true;
+    if (!recortando) motor?.termina();
+  });
   // An analysis or a clip is under way: taps on "Iniciar" and on the clip buttons wait for it to end.
   let ocupado = false;
   let progressBarEl: HTMLElement | undefined;
@@ -112,6 +120,12 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
         alTerminar();
       },
       () => {
+        console.log(CONFIRMA_GUARDADO);
+        // The row is what outlives a visit; the closing signs belong to the page the clip started on.
+        if (!vigente()) {
+          alTerminar();
+          return;
+        }
         if (progressBarEl) ctx.app.progressbar.hide(progressBarEl);
         setTimeout(() => {
           alTerminar();
@@ -137,23 +151,26 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
     pagina.limpiaBot();
 
     let datos: DatosGuardado | undefined;
+    recortando = true;
     const libera = (): void => {
       ocupado = false;
+      recortando = false;
+      if (visitaTerminada) motor?.termina();
     };
     const espera = creaEsperaGuardado(
       ESPERA_GUARDADO_MS,
       (hecho, ms) => setTimeout(hecho, ms),
       () => {
-        if (datos && vigente()) GuardaPoli(datos, libera);
+        if (datos) GuardaPoli(datos, libera);
       },
     );
     motor ??= creaMotor();
     motor
       .recorta(mascara, resultado.variables.regionORDEVAL, lector, async (paso) => {
         for (let i = 0; i < paso.erroresTopologia; i++) console.log(ERROR_TOPOLOGIA);
-        escribeLineas(page, paso.escrituras);
+        if (vigente()) escribeLineas(page, paso.escrituras);
         if (paso.retrasoBarraMs > 0) await new Promise((hecho) => setTimeout(hecho, paso.retrasoBarraMs));
-        if (paso.barra !== null) fijaBarra(paso.barra);
+        if (paso.barra !== null && vigente()) fijaBarra(paso.barra);
         if (paso.nombre === 'RecRocas') espera.rocaTermino();
       })
       .then((r) => {
@@ -175,6 +192,11 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
 
   const recortaPor = (nombre: NombreMascara, resultado: ResultadoAnalisis): void => {
     if (ocupado) return;
+    // Without its unit a clip would only overwrite the stored clip with empty layers: the block stays offered.
+    if (pagina[nombre] === undefined) {
+      ctx.app.dialog.alert(AVISO_SIN_MASCARA[nombre], TITULO_AVISO);
+      return;
+    }
     ocupado = true;
     ctx.app.dialog.alert(AVISO_RECORTE, TITULO_AVISO, () => inicia(nombre, resultado));
   };

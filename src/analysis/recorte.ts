@@ -86,6 +86,11 @@ export const RECORTES: readonly Recorte[] = [
 /** Notice shown before a clip starts, and its title. */
 export const AVISO_RECORTE = 'Este proceso puede tomar varios minutos, la linea roja indica el avance';
 export const TITULO_AVISO = 'AVISO';
+/** Dialog shown instead of the notice when the analysis found no unit to clip by: nothing starts. */
+export const AVISO_SIN_MASCARA: Readonly<Record<NombreMascara, string>> = {
+  MunPol: 'No se encontró un municipio en el centro del mapa; no hay capas que recortar.',
+  NucPol: 'No se encontró un núcleo agrario en el centro del mapa; no hay capas que recortar.',
+};
 /** Dialog shown once the row is written. */
 export const AVISO_CONCLUIDO = 'Proceso concluido, active las capas de cada tema en esta ventana';
 /** Bar value that "Municipio" sets right after the bar is shown at 0; "Comunidad" leaves it at 0. */
@@ -100,6 +105,8 @@ export const BARRA_CIERRE = 100;
 export const ERROR_TOPOLOGIA = 'error de topologia';
 /** Console prefix of a failed write of `local`. */
 export const PREFIJO_ERROR_TRANSACCION = 'Transaction ERROR: ';
+/** Console confirmation of a written row of `local`. */
+export const CONFIRMA_GUARDADO = 'Transaction OK: local';
 /** Bold label of the alert count line. */
 export const ETIQUETA_ALERTAS = 'Número de alertas:';
 

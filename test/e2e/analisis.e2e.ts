@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,14 @@ import { analiza, type Centro, type EscrituraLinea, type ResultadoAnalisis } fro
 import { CASILLAS_RECORTE, LINEAS_A_VACIAR } from '../../src/analysis/analisisTabla';
 import { COLUMNAS_LOCAL, filaLocal, lineasGuardadas } from '../../src/analysis/localFila';
 import { decodificaTexto } from '../../src/analysis/motorAnalisis';
-import { AVISO_CONCLUIDO, AVISO_RECORTE, recorta, type NombreMascara } from '../../src/analysis/recorte';
+import {
+  AVISO_CONCLUIDO,
+  AVISO_RECORTE,
+  AVISO_SIN_MASCARA,
+  CONFIRMA_GUARDADO,
+  recorta,
+  type NombreMascara,
+} from '../../src/analysis/recorte';
 import { enterMap, openApp, type AppSession } from './harness';
 import { openDatabaseBytes } from '../../src/platform/memoryEngine';
 
@@ -207,6 +215,45 @@ async function recortaPor(s: AppSession, boton: 'Municipio' | 'Comunidad'): Prom
   throw new Error(`the clip never ended; console:\n${s.logs.slice(-20).join('\n')}`);
 }
 
+/**
+ * Taps a clip button whose unit the analysis did not find: the dialog names what is missing, no clip starts
+ * (no spinner, no bar moved, the block still offered) and the dialog closes.
+ */
+async function sinMascara(s: AppSession, boton: 'Municipio' | 'Comunidad', mascara: NombreMascara): Promise<void> {
+  const { page } = s;
+  const escrituras = () => s.logs.filter((l) => l.startsWith('Transaction')).length;
+  const antes = escrituras();
+  await page.locator('.page-current #botonRecortar button', { hasText: boton }).click();
+  await expect
+    .poll(() => page.locator('.dialog.modal-in .dialog-text').allInnerTexts())
+    .toEqual([AVISO_SIN_MASCARA[mascara]]);
+  // Once the dialog's opening transition is over.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join('test-results', `analisis-sin-${mascara}.png`) });
+  await page.clock.runFor(45_000);
+  expect(await page.locator('.page-current .mapa-spinner.activo').count()).toBe(0);
+  expect(await page.locator('.page-current #botonRecortar button').count()).toBe(2);
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+  expect(escrituras()).toBe(antes);
+}
+
+/** A point of the generated state inside a municipality and outside every agrarian nucleus. */
+function centroSinNucleo(): Centro {
+  const dentro = (clave: string, p: Position) =>
+    capa(clave).features.some(
+      (f) =>
+        (f.geometry?.type === 'Polygon' || f.geometry?.type === 'MultiPolygon') &&
+        booleanPointInPolygon(p, f as Feature<Polygon>),
+    );
+  for (const mun of capa('municipios').features) {
+    if (mun.geometry?.type !== 'Polygon') continue;
+    const centro = interior(mun);
+    if (!dentro('nucleos', [centro.lng, centro.lat])) return centro;
+  }
+  throw new Error('every municipality centre lies in a nucleus');
+}
+
 /** The row the page should have stored, computed here with the plain kernels on the same data. */
 async function filaEsperada(s: AppSession, centro: Centro, nombre: NombreMascara): Promise<unknown[]> {
   const a = await analiza(fuente, centro);
@@ -275,7 +322,7 @@ describe('location analysis', () => {
     expect(barra).toContain('translate3d(-100%');
   });
 
-  it('outside the state finds nothing: not-found sentences in the ordinary colour; a clip then stores "0" and empty layers', async () => {
+  it('outside the state finds nothing: not-found sentences in the ordinary colour; neither clip button starts', async () => {
     session = await abre();
     const usado = await analizaEn(session, { lat: 19.6, lng: -101.5 });
     const esperado = await analiza(fuente, usado);
@@ -291,21 +338,32 @@ describe('location analysis', () => {
     expect(lineas['Nom_Ejido']!.texto).toBe('');
     expect(await enPagina(session, '[p.MunPol === undefined, p.NucPol === undefined]')).toEqual([true, true]);
 
-    // A clip without a mask still stores the whole analysis: "0" for the nucleus, empty layers, no points.
-    const fila = await filaEsperada(session, usado, 'MunPol');
-    await recortaPor(session, 'Municipio');
-    const guardada = await filaGuardada(session);
+    // Neither button has a unit to clip by: each says so at once and starts nothing.
+    const antes = await filaGuardada(session);
+    for (const [boton, mascara] of [
+      ['Municipio', 'MunPol'],
+      ['Comunidad', 'NucPol'],
+    ] as const) {
+      await sinMascara(session, boton, mascara);
+    }
+    expect(await filaGuardada(session)).toEqual(antes);
+  });
+
+  it('clips by municipality outside every nucleus, storing "0" for it; "Comunidad" there keeps that stored clip', async () => {
+    session = await abre();
+    const s = session;
+    const usado = await analizaEn(s, centroSinNucleo());
+    expect(await enPagina(s, '[p.MunPol !== undefined, p.NucPol === undefined]')).toEqual([true, true]);
+    const fila = await filaEsperada(s, usado, 'MunPol');
+    await recortaPor(s, 'Municipio');
+    const guardada = await filaGuardada(s);
     expect(COLUMNAS_LOCAL.map(({ columna }) => guardada[columna])).toEqual(fila);
-    expect(guardada).toMatchObject({
-      NucAgrario: '0',
-      TipAgrario: '0',
-      GeoJsonMun: null,
-      GeoJsonAgrario: null,
-      GeoJsonRocas: '{"type":"FeatureCollection","features":[]}',
-      NumAlert: 0,
-      GeoJsonAlert: '[]',
-    });
-    expect(await session.page.locator('.page-current #ALEglad').innerText()).toBe('Número de alertas: 0');
+    expect(guardada).toMatchObject({ NucAgrario: '0', TipAgrario: '0', GeoJsonAgrario: null });
+    await s.page.locator('.dialog.modal-in .dialog-button').click();
+
+    await analizaEn(s, usado);
+    await sinMascara(s, 'Comunidad', 'NucPol');
+    expect(await filaGuardada(s)).toEqual(guardada);
   });
 
   it('clips by municipality: stores the row, draws the clipped layers, shows the saved pane; a new analysis resets the boxes', async () => {
@@ -379,6 +437,43 @@ describe('location analysis', () => {
     }
     expect(s.logs.filter((l) => l === 'checked' || l === 'unchecked').length).toBe(cambios);
     expect(await capasDe(s, 'MunicipioLocal').then((c) => c.length)).toBe(1);
+  });
+
+  it('a clip runs to its save when the map page is left at once; the next visit shows it in the saved pane', async () => {
+    session = await abre();
+    const s = session;
+    const { page } = s;
+    const { centro } = centroConTodo();
+    const usado = await analizaEn(s, centro);
+    const fila = await filaEsperada(s, usado, 'MunPol');
+    const columnas = (f: Record<string, unknown>) => COLUMNAS_LOCAL.map(({ columna }) => f[columna]);
+    expect(columnas(await filaGuardada(s))).not.toEqual(fila);
+
+    await page.locator('.page-current #botonRecortar button', { hasText: 'Municipio' }).click();
+    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').innerText()).toBe(AVISO_RECORTE);
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    await page.locator('.page[data-name="mapa"] .link.back').click();
+    const limite = Date.now() + 45_000;
+    while (JSON.stringify(columnas(await filaGuardada(s))) !== JSON.stringify(fila)) {
+      if (Date.now() > limite) throw new Error(`the clip was never saved; console:\n${s.logs.slice(-20).join('\n')}`);
+      await page.clock.runFor(1000);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await page.locator('.page[data-name="mapa"]').count()).toBe(0);
+    expect(s.logs).toContain(CONFIRMA_GUARDADO);
+    const guardada = await filaGuardada(s);
+    // Nothing of the clip shows on the page it left for: no closing dialog, no error.
+    await page.clock.runFor(10_000);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(s.logs.some((l) => l.startsWith('Transaction ERROR: '))).toBe(false);
+
+    await page.locator('.home-row[href="/mapa/"]').click();
+    await page.waitForSelector('.page[data-name="mapa"].page-current #map.leaflet-container');
+    await enPagina(s, "p.sidebar.open('analisis')");
+    const ids = lineasGuardadas(guardada).map((e) => e.id);
+    await page.locator('.page-current #engranes a').click();
+    await expect.poll(() => lineasDe(s, ids)).toEqual(replay(lineasGuardadas(guardada), vacias(ids)));
+    expect((await lineasDe(s, ['Nom_Mun']))['Nom_Mun']!.texto).toBe(`Nombre:${String(guardada['NomMun'])}`);
   });
 
   it('clips by community: the nucleus is the mask and its feature is stored in its column', async () => {
