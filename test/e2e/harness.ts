@@ -69,6 +69,8 @@ export interface OpenOptions {
   /** Install the page's fake clock before the app loads (drive it with page.clock). */
   fakeClock?: boolean;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** More Chromium switches for this session (a fake camera, say). */
+  chromiumArgs?: string[];
 }
 
 /**
@@ -105,6 +107,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
         '--use-angle=swiftshader',
         '--enable-unsafe-swiftshader',
         ...(process.env['MT_CHROMIUM_ARGS']?.split(' ').filter(Boolean) ?? []),
+        ...(options.chromiumArgs ?? []),
       ],
     });
     page = context.pages()[0] ?? (await context.newPage());

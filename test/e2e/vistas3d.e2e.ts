@@ -191,14 +191,13 @@ describe('virtual-reality view', () => {
     await enterMap(session);
     await centra(page, 17.06, -96.72);
     const antes = await marcadores(page);
-    let abierta: EstadoRV | undefined;
     for (let vez = 0; vez < 10; vez++) {
       await page.locator('.page-current .boton-rv').click();
       await page.waitForSelector('.my-popupRV.modal-in');
       await expect.poll(async () => (await estadoRV(page)).terreno).toBe(true);
+      // Sky box, crosshair and terrain; six faces and the terrain's texture, once drawn: at every opening.
+      await expect.poll(async () => ((e) => [e.geometrias, e.texturas])(await estadoRV(page))).toEqual([3, 7]);
       const e = await estadoRV(page);
-      if (abierta) expect([e.geometrias, e.texturas]).toEqual([abierta.geometrias, abierta.texturas]);
-      else abierta = e;
       expect(e.lienzos).toBe(1);
       expect(await spinning(page)).toBe(0);
       expect(await marcadores(page)).toBe(antes + 1);
