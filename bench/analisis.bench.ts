@@ -20,12 +20,12 @@ import { decodificaTexto, leeTexto } from '../src/analysis/motorAnalisis';
 import {
   atiendePiezas,
   creaPoolPiezas,
-  tamanoPool,
   type MensajeAPiezas,
   type MensajeDePiezas,
   type PoolPiezas,
   type PuertoPiezas,
 } from '../src/analysis/piezas';
+import { tamanoPool } from '../src/platform/hilos';
 import { recorta, RECORTES, type FuentesRecorte } from '../src/analysis/recorte';
 import { openDatabaseBytes } from '../src/platform/memoryEngine';
 import { seededRandom as aleatorio } from '../scripts/gen/assets/raster';

@@ -26,7 +26,7 @@ import type { GeometryObject, Topology } from 'topojson-specification';
 import { mercatorDe, proyectaMercator, RADIO_MERCATOR, type PartePlana } from '../src/map/capaPlana';
 import { anota, partesDeCapa, partesRepartidas, POSICIONES_POR_PARTE } from '../src/map/decodificaCapa';
 import type { VistaPlana } from '../src/map/dibujoPlano';
-import { topologyToGeoJSON } from '../src/map/topojson';
+import { topologyToGeoJSON } from '../src/geo/topojson';
 
 const RONDAS = 11;
 

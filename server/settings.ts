@@ -8,6 +8,7 @@ export interface ServerSettings {
   dataDir: string;
   weatherAppId: string;
   firesKey: string;
+  gladGeostores: readonly [string, string];
 }
 
 export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
@@ -17,6 +18,10 @@ export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetti
     root: env['MT_ROOT'] || `${cwd}/dist`,
     dataDir: env['MT_STANDIN_DATA'] || `${cwd}/var/standins`,
     weatherAppId: env['MT_WEATHER_APPID'] || '0123456789abcdef0123456789abcdef',
-    firesKey: env['MT_FIRES_KEY'] || 'local-fires-key',
+    firesKey: env['MT_FIRES_KEY'] || '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+    gladGeostores: [
+      env['MT_GLAD_GEOSTORE_A'] || '6b1c4f0e2a9d47c3b8e5a1f2d3c4b5a6',
+      env['MT_GLAD_GEOSTORE_B'] || 'd4e5f6a7b8c94d0e8f1a2b3c4d5e6f70',
+    ],
   };
 }

@@ -25,8 +25,10 @@ export interface Settings {
   alertsServer: string;
   /** Origin of the fire-alert CSV and WMS service. */
   firesServer: string;
-  /** Access key of the fire-alert service. */
+  /** Map key of the fire-alert service (32 hexadecimal digits), a path segment of its WMS address. */
   firesKey: string;
+  /** The deforestation service's two stored areas ("geostore" ids, 32 hexadecimal digits) that together cover the state. */
+  gladGeostores: readonly [string, string];
   /** Base address of the forum REST API. */
   forumApi: string;
   /** Base address of the forum photo store. */
@@ -43,7 +45,11 @@ export const settings: Settings = {
   weatherAppId: setting('MT_WEATHER_APPID', '0123456789abcdef0123456789abcdef'),
   alertsServer: setting('MT_ALERTS_SERVER', ''),
   firesServer: setting('MT_FIRES_SERVER', ''),
-  firesKey: setting('MT_FIRES_KEY', 'local-fires-key'),
+  firesKey: setting('MT_FIRES_KEY', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
+  gladGeostores: [
+    setting('MT_GLAD_GEOSTORE_A', '6b1c4f0e2a9d47c3b8e5a1f2d3c4b5a6'),
+    setting('MT_GLAD_GEOSTORE_B', 'd4e5f6a7b8c94d0e8f1a2b3c4d5e6f70'),
+  ],
   forumApi: setting('MT_FORUM_API', '/api'),
   photoStore: setting('MT_PHOTO_STORE', '/photos-store'),
   staffPassword: setting('MT_STAFF_PASSWORD', 'verdanza'),

@@ -1,8 +1,12 @@
 import type { ServerSettings } from '../settings';
 import type { StandIn, StandInState } from './core';
+import { alertStandIns } from './alertas';
 import { tileStandIns } from './tiles';
 
 /** Every outside service that the local server answers, in the order they are asked. */
 export function allStandIns(state: StandInState, settings: ServerSettings): StandIn[] {
-  return [...tileStandIns(state, settings.weatherAppId)];
+  return [
+    ...tileStandIns(state, settings.weatherAppId),
+    ...alertStandIns(state, settings.gladGeostores, settings.firesKey),
+  ];
 }

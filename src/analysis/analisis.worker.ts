@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { creaServidorAnalisis, type MensajeAlMotor } from './motorAnalisis';
-import { creaPoolPiezas, tamanoPool, type PuertoPiezas } from './piezas';
+import { tamanoPool } from '../platform/hilos';
+import { creaPoolPiezas, type PuertoPiezas } from './piezas';
 
 // Parsing, decoding, the lookups and the clips run here, so the map and the bar keep moving meanwhile.
 const alcance = self as unknown as DedicatedWorkerGlobalScope;

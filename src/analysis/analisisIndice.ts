@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Position } from 'geojson';
 import type { GeometryObject, Topology } from 'topojson-specification';
-import { TopoToGeo } from '../map/topojson';
+import { TopoToGeo } from '../geo/topojson';
 
 /** A bounding box as [minX, minY, maxX, maxY]; an empty box has min > max. */
 export type Caja = readonly [number, number, number, number];

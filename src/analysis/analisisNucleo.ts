@@ -1,3 +1,4 @@
+import { textoValor } from '../geo/propiedades';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { CacheCapas, esColeccion, fueraDeCaja, type IndiceCapa } from './analisisIndice';
@@ -69,13 +70,6 @@ export type FuenteCapas = (clave: string) => unknown;
 export interface Centro {
   readonly lat: number;
   readonly lng: number;
-}
-
-/** Text of a property value as a line shows it; a missing value shows as nothing. */
-export function textoValor(valor: Valor): string {
-  if (valor === null || valor === undefined) return '';
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Feature } from 'geojson';
 import type { EscrituraLinea, RasgosAnalisis, Valor, VariablesAnalisis } from './analisisNucleo';
-import { textoValor } from './analisisNucleo';
+import { textoValor } from '../geo/propiedades';
 import {
   CONSULTAS,
   ETIQUETA_NO_RECOMENDADA,

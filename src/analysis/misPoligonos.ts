@@ -1,4 +1,4 @@
-import { textoValor } from '../map/popups';
+import { textoValor } from '../geo/propiedades';
 import { MENSAJES_EXPORTACION } from './shapefile';
 
 /** The list of the pane: every row's key and origin, in stored order. */

@@ -1,5 +1,5 @@
-import type { MapaPagina } from '../map/pagina';
-import '../map/spinner';
+import type { MapaPagina } from '../shell/pagina';
+import '../platform/spinner';
 import type { SqlValue } from '../platform/types';
 import type { EscrituraLinea, ResultadoAnalisis } from './analisisNucleo';
 import {

@@ -1,7 +1,7 @@
 import type { Feature, GeoJsonObject, Polygon } from 'geojson';
 import './poligonos.css';
-import L from '../map/leafletGlobal';
-import type { MapaPagina } from '../map/pagina';
+import L from '../platform/leaflet';
+import type { MapaPagina } from '../shell/pagina';
 import type { AppContext } from '../shell/contexto';
 import { medidasPoligono, textoArea, textoPerimetro, type Vertice } from './medidas';
 import {

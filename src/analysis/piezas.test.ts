@@ -2,14 +2,7 @@ import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson'
 import { describe, expect, it } from 'vitest';
 import { CacheCapas, indexaCapa } from './analisisIndice';
 import { anillo, capaGenerada, coleccion, cuadrado, rasgo } from './analisisPrueba.test-util';
-import {
-  atiendePiezas,
-  creaPoolPiezas,
-  tamanoPool,
-  type MensajeAPiezas,
-  type PoolPiezas,
-  type PuertoPiezas,
-} from './piezas';
+import { atiendePiezas, creaPoolPiezas, type MensajeAPiezas, type PoolPiezas, type PuertoPiezas } from './piezas';
 import {
   recorta,
   recortaCapa,
@@ -213,26 +206,5 @@ describe('intersections spread over a pool', () => {
     expect(JSON.stringify(conPool)).toBe(JSON.stringify(plano));
     if (Object.keys(cambios).length === 0) expect(plano.fallo).toBeNull();
     else expect(plano.fallo).not.toBeNull();
-  });
-});
-
-describe('pool size', () => {
-  it.each([
-    [undefined, 1],
-    [1, 1],
-    [2, 1],
-    [4, 3],
-    [5, 4],
-    [16, 4],
-  ])('%s cores: %i workers', (nucleos, tamano) => {
-    expect(tamanoPool(nucleos)).toBe(tamano);
-  });
-
-  it.each([
-    [2, 1],
-    [4, 3],
-    [16, 3],
-  ])('%s cores, at most three: %i workers', (nucleos, tamano) => {
-    expect(tamanoPool(nucleos, 3)).toBe(tamano);
   });
 });

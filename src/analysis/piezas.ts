@@ -114,12 +114,6 @@ export interface PoolPiezas {
   termina(): void;
 }
 
-/** Pool size for a machine with `nucleos` logical cores: one is left to the page, at most `maximo`, at least one. */
-export function tamanoPool(nucleos: number | undefined, maximo = 4): number {
-  const n = typeof nucleos === 'number' && Number.isFinite(nucleos) ? Math.floor(nucleos) : 1;
-  return Math.max(1, Math.min(maximo, n - 1));
-}
-
 /** Tasks a worker holds at once: one running and one waiting, so it never idles on the message round trip. */
 const EN_VUELO = 2;
 

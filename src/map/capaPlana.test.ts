@@ -17,7 +17,7 @@ import {
 } from './capaPlana';
 import { anota, desempaqueta, empaqueta, partesDeCapa, partesRepartidas, rasgosDeTexto } from './decodificaCapa';
 import { Reserva } from './reserva';
-import { topologyToGeoJSON } from './topojson';
+import { topologyToGeoJSON } from '../geo/topojson';
 import { TopoJSON } from './topojsonLayer';
 
 // Shared arcs walked both ways, a hole, a multi-polygon, lines, an arc too short for a ring, ids,

@@ -7,8 +7,8 @@ import { createMemoryEngine, databaseBytes } from '../platform/memoryEngine';
 import type { Device, SqlValue } from '../platform/types';
 import type { AppContext } from '../shell/contexto';
 import { nadaGuardado, referenciaLocal, seleccionCapaLocal } from './capasLocales';
-import type { MapaPagina } from './pagina';
-import { spinnerOf } from './spinner';
+import type { MapaPagina } from '../shell/pagina';
+import { spinnerOf } from '../platform/spinner';
 
 const COLUMNAS = [
   'GeoJsonMicroR',

@@ -1,14 +1,11 @@
 import L from 'leaflet';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { Feature, GeoJsonObject } from 'geojson';
 import { filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, respuestaVigente, type EstadoCaja } from './conmutador';
 import { estiloCapa } from './estilos';
-import type { MapaPagina } from './pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { popupDesc, popupElement, type PopupDef } from './popups';
-import './spinner';
+import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
 /**
@@ -44,12 +41,6 @@ export function leeGuardado(texto: unknown): { valor: unknown } | undefined {
     return undefined;
   }
 }
-
-/**
- * The map's default marker picture. Leaflet looks for it beside its stylesheet, which the build renames, so the
- * bundled pictures are named here.
- */
-const MARCADOR = L.icon({ ...L.Icon.Default.prototype.options, iconUrl, iconRetinaUrl, shadowUrl });
 
 function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
   const opciones = popupDesc(def, undefined).opciones;
@@ -154,7 +145,7 @@ function conmutadorPuntos(pagina: MapaPagina, fila: FilaPuntos): (marcada: boole
       markers.clearLayers();
       for (const par of leido.valor as unknown[]) {
         if (!Array.isArray(par)) continue;
-        markers.addLayer(L.marker([Number(par[0]), Number(par[1])], { icon: MARCADOR }));
+        markers.addLayer(L.marker([Number(par[0]), Number(par[1])]));
       }
       if (!map.hasLayer(markers)) markers.addTo(map);
       const limites = markers.getBounds();

@@ -1,5 +1,28 @@
 import length from '@turf/length';
-import L from './leafletGlobal';
+import L from '../platform/leaflet';
+
+/** The texts of the locate control, in the app's language. */
+export const TEXTOS_LOCALIZADOR = {
+  title: 'Posición',
+  metersUnit: 'metros',
+  feetUnit: 'pies',
+  popup: 'Usted está a menos de {distance} {unit} de este punto',
+  outsideMapBoundsMsg: 'Su posición está fuera de los límites del mapa.',
+} as const;
+
+/** The layer switcher's title. */
+export const TITULO_CAPAS = 'Capas';
+/** What the close control of a popup says to a screen reader. */
+export const CERRAR_POPUP = 'Cerrar';
+
+/** What the user is told when the position cannot be had, by the reason the device gives. */
+export function mensajeDePosicion(code: number | undefined): string {
+  // The codes of the position API: 1 denied, 2 unavailable, 3 out of time.
+  if (code === 1)
+    return 'No se permitió conocer su posición. Active la ubicación del teléfono y permítala a esta aplicación.';
+  if (code === 3) return 'No se pudo conocer su posición a tiempo. Inténtelo de nuevo.';
+  return 'No se pudo conocer su posición. Revise que la ubicación del teléfono esté activa.';
+}
 
 /** A short pulse where the map is tapped or long-pressed. */
 export function clickRipple(map: L.Map): () => void {

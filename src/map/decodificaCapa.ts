@@ -15,7 +15,7 @@ import {
 } from './capaPlana';
 import { anotaParte, type VistaPlana } from './dibujoPlano';
 import type { Reserva } from './reserva';
-import { isTopology, topologyToGeoJSON } from './topojson';
+import { isTopology, topologyToGeoJSON } from '../geo/topojson';
 
 /**
  * The GeoJSON that a `TopoJSON` layer would add for the stored text of a layer: every object of a

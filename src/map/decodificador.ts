@@ -1,4 +1,4 @@
-import { tamanoPool } from '../analysis/piezas';
+import { tamanoPool } from '../platform/hilos';
 import type { ParteCapa, PartePlana, Rasgo } from './capaPlana';
 import {
   anotadas,

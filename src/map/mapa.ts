@@ -1,26 +1,36 @@
+// The map page's own build: the map, its controls, base maps and layer boxes, in their fixed order.
 import 'leaflet/dist/leaflet.css';
 import 'leaflet-sidebar-v2/css/leaflet-sidebar.css';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
 import './mapa.css';
-import L from './leafletGlobal';
+import L from '../platform/leaflet';
 import 'leaflet-sidebar-v2';
 import '@geoman-io/leaflet-geoman-free';
 import { LocateControl } from 'leaflet.locatecontrol';
 import type { Topology } from 'topojson-specification';
-import template from '../../pages/mapa.html?raw';
-import { creaAnalisis } from '../analysis/pantallaAnalisis';
-import { creaPoligonos } from '../analysis/pantallaPoligonos';
 import { settings } from '../settings';
-import type { AppContext, PageModule } from '../shell/contexto';
+import type { AppContext } from '../shell/contexto';
 import { CatalogoCapas } from './catalogo';
-import { clickRipple, findAccuratePosition, Medidor, tapToExpand } from './controles';
-import type { DrawOptions, MapaPagina } from './pagina';
+import {
+  CERRAR_POPUP,
+  clickRipple,
+  findAccuratePosition,
+  Medidor,
+  mensajeDePosicion,
+  tapToExpand,
+  TEXTOS_LOCALIZADOR,
+  TITULO_CAPAS,
+} from './controles';
+import type { ComplementoMapa, DrawOptions, MapaPagina, PasoMapa } from '../shell/pagina';
+import { MapaAcotado } from './mapaAcotado';
 import { regleta } from './regleta';
 import { seleccionCapa } from './seleccionCapa';
-import './spinner';
+import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
-import { agregaBotones3d } from '../views3d/botones';
+
+/** The map page's template. */
+export { default as template } from '../../pages/mapa.html?raw';
 
 /** The extent of the state rasters, where the two image base maps lie. */
 export const EXTENSION_RASTERS = L.latLngBounds([15.581856097, -98.782400956], [18.7449811, -93.637735929]);
@@ -49,8 +59,11 @@ function attach(pagina: MapaPagina, names: readonly string[]): void {
   for (const name of names) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name));
 }
 
-/** Builds the map page, in its fixed order, at every entry to /mapa/. */
-export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
+/**
+ * Builds the map page, in its fixed order, at every entry to /mapa/; each complement adds its part at
+ * the steps it names.
+ */
+export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly ComplementoMapa[] = []): MapaPagina {
   const byId = (id: string): HTMLElement => {
     const el = page.querySelector<HTMLElement>(`#${id}`);
     if (!el) throw new Error(`the map page has no #${id}`);
@@ -66,6 +79,10 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
     },
     teardown: [],
   } as unknown as MapaPagina;
+  const pasos = complementos.map((complemento) => complemento(pagina));
+  const paso = (nombre: PasoMapa): void => {
+    for (const p of pasos) p[nombre]?.();
+  };
 
   // 1. The drawing toolbar's options and getcenter.
   const options: DrawOptions = {
@@ -103,30 +120,32 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   pagina.modoPresenta = undefined;
   pagina.checkedGLAD = undefined;
   attach(pagina, ['deforestacion_checkbox', 'incendios_checkbox']);
+  paso('alertas');
 
   // 4. The map.
-  const map = L.map(byId('map'), {
+  const map = new MapaAcotado(byId('map'), {
     zoomControl: false,
     attributionControl: false,
     minZoom: 6,
     maxZoom: 28,
-    maxBounds: L.latLngBounds([12, -102], [20, -90]),
+    limite: { sur: 12, oeste: -102, norte: 20, este: -90 },
     maxBoundsViscosity: 1,
     preferCanvas: true,
-  }).setView([16.98, -96.62], 7);
+    center: [16.98, -96.62],
+    zoom: 7,
+  });
   pagina.map = map;
   pagina.teardown.push(clickRipple(map));
   window.addEventListener('click', cajaSinBusqueda, true);
   pagina.teardown.push(() => window.removeEventListener('click', cajaSinBusqueda, true));
 
   // 5. The 3D, VR and AR buttons are added here by their views.
-  agregaBotones3d(pagina);
+  paso('vistas');
 
   // 6. The drawing toolbar and the polygon-create handler.
   map.pm.addControls(options as L.PM.ToolbarOptions);
   map.pm.setLang('es');
-  const poligonos = creaPoligonos(pagina);
-  map.on('pm:create', (event) => poligonos.midePoligono(event as unknown as { layer: L.Layer; shape: string }));
+  paso('dibujo');
 
   // 7. The tile layers; "Relieve" is the base at entry.
   const tiles = (service: string) =>
@@ -188,6 +207,12 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
     )
     .addTo(map);
   tapToExpand(switcher);
+  switcher.getContainer()?.querySelector('.leaflet-control-layers-toggle')?.setAttribute('title', TITULO_CAPAS);
+  map.on('popupopen', (event) => {
+    const cerrar = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    cerrar?.setAttribute('aria-label', CERRAR_POPUP);
+    cerrar?.setAttribute('title', CERRAR_POPUP);
+  });
   map.on('baselayerchange', () => {
     const latlng = L.latLng(20, -98);
     map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: undefined });
@@ -198,8 +223,14 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
     position: 'topright',
     setView: 'always',
     keepCurrentZoomLevel: true,
-    strings: { title: 'Posición' },
+    strings: TEXTOS_LOCALIZADOR,
     showPopup: false,
+    // The map's location error, which the control's types call by the DOM's name.
+    onLocationError: (error) => ctx.app.dialog.alert(mensajeDePosicion((error as unknown as L.ErrorEvent).code)),
+    onLocationOutsideMapBounds: (control) => {
+      control.stop();
+      ctx.app.dialog.alert(TEXTOS_LOCALIZADOR.outsideMapBoundsMsg);
+    },
   }).addTo(map);
 
   // 15. The accurate-position finder: started at every entry, its reports are not used.
@@ -221,44 +252,22 @@ export function mapa(ctx: AppContext, page: HTMLElement): MapaPagina {
   pagina.regos = [];
   pagina.mipoligono = [];
 
-  // 19. The "Mis polígonos" tab reads the list; the build reads it once.
-  byId('mispolig').addEventListener('click', () => poligonos.leeMisPoligonos());
-  poligonos.leeMisPoligonos();
+  // 19. The "Mis polígonos" tab and the list, read once by the build.
+  paso('poligonos');
 
-  // 20. limpiaBot, the analysis tab and "Iniciar"; the clip masks.
+  // 20. limpiaBot and the clip masks; the analysis tab and "Iniciar".
   pagina.limpiaBot = () => byId('botonRecortar').replaceChildren();
-  const analisis = creaAnalisis(pagina);
-  byId('engranes').addEventListener('click', () => {
-    console.log('Click en engranes');
-    byId('botonRecortar').replaceChildren();
-    analisis.LeeCapasLocales();
-  });
-  byId('iniciaAnalisis').addEventListener('click', () => {
-    pagina.getcenter();
-    analisis.analisis();
-  });
   pagina.MunPol = undefined;
   pagina.NucPol = undefined;
+  paso('analisis');
 
   paginaActual = pagina;
   return pagina;
 }
 
-export const page: PageModule = {
-  template,
-  pageBeforeIn(ctx, el) {
-    const pagina = mapa(ctx, el);
-    (el as HTMLElement & { mapaPagina?: MapaPagina }).mapaPagina = pagina;
-  },
-  pageAfterIn(_ctx, el) {
-    // The map is sized once the page has its place on screen.
-    (el as HTMLElement & { mapaPagina?: MapaPagina }).mapaPagina?.map.invalidateSize();
-  },
-  pageBeforeRemove(_ctx, el) {
-    const pagina = (el as HTMLElement & { mapaPagina?: MapaPagina }).mapaPagina;
-    if (!pagina) return;
-    for (const undo of pagina.teardown) undo();
-    pagina.map.remove();
-    if (paginaActual === pagina) paginaActual = undefined;
-  },
-};
+/** Undoes what the build of a visit set up outside its page, and the map with it, when the page is left. */
+export function dejaMapa(pagina: MapaPagina): void {
+  for (const undo of pagina.teardown) undo();
+  pagina.map.remove();
+  if (paginaActual === pagina) paginaActual = undefined;
+}

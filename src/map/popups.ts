@@ -1,3 +1,4 @@
+import { textoValor } from '../geo/propiedades';
 import type { PopupOptions } from 'leaflet';
 
 import type { FeatureLike } from './estilos';
@@ -44,18 +45,6 @@ export const OPCIONES_ENMARCADO: Readonly<PopupOptions> = Object.freeze({
   keepInView: true,
   closeOnClick: true,
 });
-
-/** The text shown for a property value; a missing or null property shows as an empty text. */
-export function textoValor(valor: unknown): string {
-  if (valor === undefined || valor === null) return '';
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean' || typeof valor === 'bigint') return String(valor);
-  try {
-    return JSON.stringify(valor) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** The description of the popup that a row's popup gives one feature. */
 export function popupDesc(def: PopupDef, feature: FeatureLike | undefined): PopupDesc {

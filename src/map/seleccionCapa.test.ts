@@ -8,9 +8,9 @@ import { createMemoryEngine, databaseBytes } from '../platform/memoryEngine';
 import type { Device } from '../platform/types';
 import type { AppContext } from '../shell/contexto';
 import { decodificaAqui, type Decodificador } from './decodificador';
-import type { MapaPagina } from './pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { referenciaDe, seleccionCapa } from './seleccionCapa';
-import { spinnerOf } from './spinner';
+import { spinnerOf } from '../platform/spinner';
 
 const cuadro = (x: number, properties: Record<string, unknown>): Feature => ({
   type: 'Feature',

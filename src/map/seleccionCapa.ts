@@ -9,9 +9,9 @@ import { decodificador, type Decodificador } from './decodificador';
 import { estiloCapa } from './estilos';
 import { retenPintado } from './pintado';
 import { vistaDe } from './piezaPlana';
-import type { MapaPagina } from './pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { popupDesc, popupElement, type PopupDef } from './popups';
-import './spinner';
+import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
 /**

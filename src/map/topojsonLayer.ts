@@ -3,7 +3,7 @@ import L from 'leaflet';
 import type { Topology } from 'topojson-specification';
 import { esPlana, type FeaturePlano, type GeometriaPlana, type ParteCapa, type PartePlana } from './capaPlana';
 import { HojaPlana, PiezaPlana, type Entrada } from './piezaPlana';
-import { isTopology, topologyToGeoJSON } from './topojson';
+import { isTopology, topologyToGeoJSON } from '../geo/topojson';
 
 /** The positions of line `i` of a piece, as GeoJSON gives them. */
 function posicionesDe(parte: PartePlana, i: number): Position[] {

@@ -10,7 +10,7 @@ const pageLoaders: Record<string, Loader> = {
   guia: () => import('./guia').then((m) => m.page),
   ficha: () => import('./ficha').then((m) => m.page),
   RUVEN: () => import('./ruven').then((m) => m.page),
-  mapa: () => import('../map/mapa').then((m) => m.page),
+  mapa: () => import('./mapa').then((m) => m.page),
   registra: () => import('../forum/registra').then((m) => m.page),
   registros: () => import('../forum/registros').then((m) => m.page),
   juega: () => import('../game/juega').then((m) => m.page),

@@ -1,6 +1,6 @@
 // The map's 3D, VR and AR buttons; each view's code and its 3D library load at the first tap.
-import L from 'leaflet';
-import type { MapaPagina } from '../map/pagina';
+import L from '../platform/leaflet';
+import type { MapaPagina } from '../shell/pagina';
 import './vistas.css';
 
 type Abre = (pagina: MapaPagina) => void;

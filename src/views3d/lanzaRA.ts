@@ -1,5 +1,5 @@
 // The AR launcher on the map page: hands the centre pixel to the AR page and shows that page in a frame.
-import type { MapaPagina } from '../map/pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { calculaPixelCentro } from './teselaCalc';
 
 /** Address of the AR page, beside the main page. */

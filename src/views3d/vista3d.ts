@@ -13,7 +13,7 @@ import {
   type Object3D,
 } from 'three';
 import { TrackballControls } from 'three/examples/jsm/controls/TrackballControls.js';
-import type { MapaPagina } from '../map/pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { marker3d as haceMarker3d } from './marcador';
 import { construyeTerreno, type Tesela } from './tesela';
 import { calculaAlertas, calculaPixelCentro, INDICE_CENTRO, posicionCono, TESELA_3D } from './teselaCalc';

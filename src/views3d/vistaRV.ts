@@ -15,7 +15,7 @@ import {
   type Object3D,
   type Texture,
 } from 'three';
-import type { MapaPagina } from '../map/pagina';
+import type { MapaPagina } from '../shell/pagina';
 import { marker3d as haceMarker3d } from './marcador';
 import { creaEntradaRV } from './botonRV';
 import { construyeTerreno } from './tesela';

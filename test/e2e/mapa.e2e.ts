@@ -33,7 +33,7 @@ const PANES = [
 ];
 
 describe('map page', () => {
-  it('enters under "Relieve" with the outline, at zoom 7 over the start longitude, with nothing ticked', async () => {
+  it('enters under "Relieve" with the outline, at the start view, with nothing ticked', async () => {
     session = await openApp();
     // The home page does not carry the map's code: it comes with the first entry to the map.
     const mapCode = () =>
@@ -45,13 +45,11 @@ describe('map page', () => {
     await enterMap(session);
     expect(await mapCode()).toBe(true);
     const { page } = session;
-    // At zoom 7 a phone's height spans more latitude than the panning limit (12° to 20°) holds, so
-    // the limit keeps the centre's latitude where the whole view fits; the longitude is the start's.
+    // The start view stands on a phone too: the panning limit is widened to hold it.
     const start = await onMap(session, (map) => ({ ...map.getCenter(), zoom: map.getZoom() }));
     expect(start.zoom).toBe(7);
-    expect(start.lng).toBeCloseTo(-96.62, 1);
-    expect(start.lat).toBeGreaterThan(15.5);
-    expect(start.lat).toBeLessThanOrEqual(16.98);
+    expect(start.lng).toBeCloseTo(-96.62, 2);
+    expect(start.lat).toBeCloseTo(16.98, 2);
     await expect
       .poll(async () => (await session!.standIn.log()).some((r) => r.path.includes('World_Topo_Map')))
       .toBe(true);
@@ -120,17 +118,28 @@ describe('map page', () => {
       map.setZoom(3, { animate: false });
       const zoom = map.getZoom();
       map.setView([19.5, -91], 12, { animate: false });
-      map.panBy([4000, -4000], { animate: false });
+      map.panBy([8000, -8000], { animate: false });
       const b = map.getBounds();
-      return { zoom, south: b.getSouth(), north: b.getNorth(), west: b.getWest(), east: b.getEast() };
+      const limit = map.options.maxBounds as L.LatLngBounds;
+      return {
+        zoom,
+        south: b.getSouth(),
+        north: b.getNorth(),
+        west: b.getWest(),
+        east: b.getEast(),
+        limitNorth: limit.getNorth(),
+      };
     });
-    // A view smaller than the limit stays inside it, however far it is pushed.
+    // A view smaller than the limit stays inside it, however far it is pushed. The limit reaches
+    // north of 20° by what a phone's screen needs to show the start view at zoom 7.
     expect(after.zoom).toBe(6);
+    expect(after.limitNorth).toBeGreaterThan(20);
+    expect(after.limitNorth).toBeLessThan(21);
     expect(after.south).toBeGreaterThanOrEqual(12 - 1e-6);
-    expect(after.north).toBeLessThanOrEqual(20 + 1e-6);
+    expect(after.north).toBeLessThanOrEqual(after.limitNorth + 1e-6);
     expect(after.west).toBeGreaterThanOrEqual(-102 - 1e-6);
     expect(after.east).toBeLessThanOrEqual(-90 + 1e-6);
-    expect(after.north).toBeCloseTo(20, 3);
+    expect(after.north).toBeCloseTo(after.limitNorth, 3);
     expect(after.east).toBeCloseTo(-90, 3);
     await onMap(session, (map) => map.setView([17, -96.7], 17, { animate: false }));
     await expect.poll(() => session!.page.locator('.regleta').innerText()).not.toBe(label7);

@@ -202,14 +202,19 @@ describe('drawing and saving a polygon', () => {
     );
     expect(estilo).toEqual({ fillColor: '#dbf4a5', fillOpacity: 0.35, weight: 0.5 });
     await expect.poll(() => panelCerrado(s)).toBe(1);
-    // The fit may still be animating: wait for the view to settle on the square's centre.
+    // The fit may still be animating: wait for the view to settle with the square's centre in the
+    // middle of the room that the controls and the tab column leave free.
     await expect
       .poll(async () => {
         await page.clock.runFor(300);
-        const centro = await enPagina<{ lat: number; lng: number }>(s, 'p.map.getCenter()');
-        return Math.max(Math.abs(centro.lat - 17.005), Math.abs(centro.lng + 96.695));
+        const d = await enPagina<{ x: number; y: number }>(
+          s,
+          `(() => { const m = p.map.margenes(); const t = p.map.getSize(); const c = p.map.latLngToContainerPoint([17.005, -96.695]);
+            return { x: c.x - (m.izquierda + t.x - m.derecha) / 2, y: c.y - (m.arriba + t.y - m.abajo) / 2 }; })()`,
+        );
+        return Math.max(Math.abs(d.x), Math.abs(d.y));
       })
-      .toBeLessThan(0.0005);
+      .toBeLessThan(1.5);
 
     await enPagina(s, 'p.CapasGRupo.getLayers()[0].getLayers()[0].openPopup()');
     const popup = page.locator('.leaflet-popup-content');

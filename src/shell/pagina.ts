@@ -1,6 +1,7 @@
+// The map-page variables of one visit and the way other subsystems plug into its build.
 import type L from 'leaflet';
 import type { Feature } from 'geojson';
-import type { AppContext } from '../shell/contexto';
+import type { AppContext } from './contexto';
 
 /**
  * The map-page variables: made anew at every entry to the map page and shared by the handlers of
@@ -49,3 +50,18 @@ export interface DrawOptions {
   dragMode: boolean;
   rotateMode: boolean;
 }
+
+/** The steps of the map page's build where another subsystem adds its part, in the order they run. */
+export type PasoMapa = 'alertas' | 'vistas' | 'dibujo' | 'poligonos' | 'analisis';
+
+/**
+ * What a subsystem adds to the map page. The shell lists one per subsystem; each is called once per
+ * visit as the page is built and returns what to run at some of the build's steps:
+ * - `alertas`: after the alert variables and their boxes' handlers (step 3);
+ * - `vistas`: after the map is made, where the view buttons go (step 5);
+ * - `dibujo`: after the drawing toolbar (step 6);
+ * - `poligonos`: after the group of saved polygons and its lists are made (step 19);
+ * - `analisis`: at the end of the build, with `limpiaBot` ready (step 20).
+ * At each step the complements run in the order the shell lists them.
+ */
+export type ComplementoMapa = (pagina: MapaPagina) => Partial<Record<PasoMapa, () => void>>;

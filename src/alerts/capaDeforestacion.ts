@@ -1,0 +1,44 @@
+/** The two ways of drawing the deforestation points: a heat map or clustered markers. */
+import L from 'leaflet';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { HeatLayer } from 'leaflet.heat';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+
+const ICONO = L.icon({ ...L.Icon.Default.prototype.options, iconUrl, iconRetinaUrl, shadowUrl });
+// Markers are made this many at a time, letting the page breathe between batches.
+const LOTE = 8000;
+
+const cedeTurno = (): Promise<void> =>
+  new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      resolve();
+    };
+    canal.port2.postMessage(null);
+  });
+
+/** A heat layer of the pairs, each point with the same weight. */
+export function capaCalor(pares: readonly [number, number][]): L.Layer {
+  return new HeatLayer(pares as unknown as L.LatLngTuple[], { radius: 10, blur: 0, max: 0.03 });
+}
+
+/**
+ * A cluster group with one default marker at each pair; the markers go in by batches after it is
+ * returned, so that a large list never holds the page for long.
+ */
+export function capaMarcadores(pares: readonly [number, number][]): L.Layer {
+  const grupo = new MarkerClusterGroup({ maxClusterRadius: 40, chunkedLoading: true, chunkInterval: 80 });
+  void (async () => {
+    for (let i = 0; i < pares.length; i += LOTE) {
+      if (i > 0) await cedeTurno();
+      const lote: L.Marker[] = [];
+      for (const par of pares.slice(i, i + LOTE)) lote.push(L.marker(par, { icon: ICONO }));
+      grupo.addLayers(lote);
+    }
+  })();
+  return grupo;
+}

@@ -1,0 +1,94 @@
+// The map of the map page: its panning limit holds the start view on any screen and no pan leaves
+// it; popups and fitted views keep clear of the controls and of the side panel's tab column.
+import L from '../platform/leaflet';
+import { limiteConVista, margenesLibres, panDentro, rectDe, type Caja, type Margenes, type Rect } from './limite';
+
+export interface MapaAcotadoOptions extends L.MapOptions {
+  /** The panning limit, before it is widened for the screen. */
+  limite: Caja;
+  center: L.LatLngExpression;
+  zoom: number;
+}
+
+// What covers the map's edges: the control corners and the side panel's tabs.
+const ENCIMA = '.leaflet-control:not(.leaflet-sidebar), .leaflet-sidebar-tabs';
+const HOLGURA = 8;
+
+export class MapaAcotado extends L.Map {
+  declare options: MapaAcotadoOptions;
+  private readonly inicio: L.LatLng;
+  private caja: Caja;
+
+  constructor(element: HTMLElement, options: MapaAcotadoOptions) {
+    super(element, { ...options, maxBounds: undefined });
+    this.inicio = L.latLng(options.center);
+    this.caja = this.limiteActual();
+    this.setMaxBounds(this.limites());
+    // A phone turned, or a page laid out late: the limit follows the screen's size.
+    this.on('resize', () => {
+      this.caja = this.limiteActual();
+      this.setMaxBounds(this.limites());
+    });
+  }
+
+  /** The panning limit for the current size of the map. */
+  private limiteActual(): Caja {
+    const { x, y } = this.getSize();
+    return limiteConVista(this.options.limite, this.inicio, this.options.zoom, x, y);
+  }
+
+  private limites(): L.LatLngBounds {
+    const c = this.caja;
+    return L.latLngBounds([c.sur, c.oeste], [c.norte, c.este]);
+  }
+
+  /** Pans no farther than the panning limit allows. */
+  override panBy(offset: L.PointExpression, options?: L.PanOptions): this {
+    const o = L.point(offset as L.PointTuple);
+    const vista = this.getPixelBounds();
+    // Measured at the current size, which invalidateSize pans for before it tells of the resize.
+    const limite = rectDe(this.limiteActual(), this.getZoom());
+    const v: Rect = { minX: vista.min!.x, minY: vista.min!.y, maxX: vista.max!.x, maxY: vista.max!.y };
+    const [dx, dy] = panDentro(v, limite, o.x, o.y);
+    return super.panBy([dx, dy], options);
+  }
+
+  /** The room that the controls and the tab column leave free at each edge of the map. */
+  margenes(): Margenes {
+    const container = this.getContainer();
+    const caja = container.getBoundingClientRect();
+    const encima: Rect[] = [];
+    for (const el of container.querySelectorAll<HTMLElement>(ENCIMA)) {
+      const r = el.getBoundingClientRect();
+      encima.push({
+        minX: r.left - caja.left,
+        maxX: r.right - caja.left,
+        minY: r.top - caja.top,
+        maxY: r.bottom - caja.top,
+      });
+    }
+    return margenesLibres(encima, caja.width, caja.height, HOLGURA);
+  }
+
+  /** Popups auto-pan to a place clear of the controls. */
+  override addLayer(layer: L.Layer): this {
+    if (layer instanceof L.Popup) {
+      const m = this.margenes();
+      layer.options.autoPanPaddingTopLeft = L.point(m.izquierda, m.arriba);
+      layer.options.autoPanPaddingBottomRight = L.point(m.derecha, m.abajo);
+    }
+    return super.addLayer(layer);
+  }
+
+  /** Fitted views leave the controls' room free unless told otherwise. */
+  override fitBounds(bounds: L.LatLngBoundsExpression, options?: L.FitBoundsOptions): this {
+    if (options?.padding || options?.paddingTopLeft || options?.paddingBottomRight)
+      return super.fitBounds(bounds, options);
+    const m = this.margenes();
+    return super.fitBounds(bounds, {
+      ...options,
+      paddingTopLeft: L.point(m.izquierda, m.arriba),
+      paddingBottomRight: L.point(m.derecha, m.abajo),
+    });
+  }
+}
