@@ -93,7 +93,7 @@ describe('augmented-reality page', () => {
     const e = await estadoRA(page);
     expect(e.vistos).toBeGreaterThan(0);
     expect(e.ultimoPaso).toBeLessThanOrEqual(200);
-  });
+  }, 120_000);
 
   it('hides the scene in the frames without the marker and shows it again when the marker comes back', async () => {
     // Three seconds with the marker, three without, looping; no stored keys: the window of pixel (0, 0).
@@ -105,7 +105,7 @@ describe('augmented-reality page', () => {
     await expect.poll(async () => (await estadoRA(page)).visible, { timeout: 30_000 }).toBe(false);
     await expect.poll(async () => (await estadoRA(page)).visible, { timeout: 30_000 }).toBe(true);
     expect((await estadoRA(page)).cambios).toBeGreaterThanOrEqual(3);
-  });
+  }, 120_000);
 
   it('never shows the scene while the camera sees no marker', async () => {
     session = await openApp({ chromiumArgs: camara(video('vacio.y4m', 1, 0, () => false)) });

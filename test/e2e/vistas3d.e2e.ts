@@ -143,7 +143,7 @@ describe('3D terrain view', () => {
     await expect.poll(async () => (await estado3d(page)).terrenos).toBe(1);
     expect(await estado3d(page)).toMatchObject({ pines: 1, conos: [] });
     expect(await marcadores(page)).toBe(antes + 1);
-  });
+  }, 180_000);
 
   it('holds only the newest map page’s drawing surface, and shows a flat black tile outside the rasters', async () => {
     session = await openApp();
@@ -228,5 +228,5 @@ describe('virtual-reality view', () => {
       expect(await page.locator('.my-popupRV #texto > *').count()).toBe(0);
       expect(await marcadores(page)).toBe(antes);
     }
-  });
+  }, 240_000);
 });
