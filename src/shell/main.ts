@@ -6,6 +6,7 @@ import Sheet from 'framework7/components/sheet';
 import Progressbar from 'framework7/components/progressbar';
 import Preloader from 'framework7/components/preloader';
 import Swiper from 'framework7/components/swiper';
+import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -14,6 +15,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/swiper/css';
+import 'framework7/components/accordion/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
@@ -31,7 +33,7 @@ import { homePage } from './paginas';
 import { routes } from './rutas';
 import { createWelcomescreen, optionsW, welcomescreen_slides } from './tutorial';
 
-Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper]);
+Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper, Accordion]);
 
 const device = createBrowserDevice();
 
