@@ -37,7 +37,8 @@ describe('clavePoligono', () => {
     ['12 code units', 'Ñandú_123456', 'Ñandú_12345'],
     ['blanks do not count towards the 11', ' a b c d e f g h i j k l ', 'abcdefghijk'],
     ['an emoji that ends at unit 11', 'abcdefghi😀xyz', 'abcdefghi😀'],
-    ['an emoji cut after its high surrogate', 'abcdefghij😀', 'abcdefghij\uD83D'],
+    ['an emoji the cut would split is left out whole', 'abcdefghij😀', 'abcdefghij'],
+    ['a lone high surrogate at unit 11 of the name itself is left out too', 'abcdefghij\uD83Dxyz', 'abcdefghij'],
     ['an empty name', '', ''],
     ['a name of blanks only', ' \t\u00A0 ', ''],
     ['quotes and markup are kept', `<b>"O'Hara"</b>`, `<b>"O'Hara"`],
@@ -45,7 +46,8 @@ describe('clavePoligono', () => {
     expect(clavePoligono(nombre)).toBe(clave);
   });
 
-  it('counts UTF-16 code units, not characters', () => {
-    expect(clavePoligono('😀😀😀😀😀😀').length).toBe(11);
+  it('counts UTF-16 code units, not characters, and never ends inside a pair', () => {
+    expect(clavePoligono('😀😀😀😀😀😀')).toBe('😀😀😀😀😀');
+    expect(clavePoligono('a😀😀😀😀😀😀')).toBe('a😀😀😀😀😀');
   });
 });

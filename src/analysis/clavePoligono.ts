@@ -7,9 +7,15 @@ const BLANCOS = /[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]/gu;
 
 /**
  * The key under which a polygon is stored in `mispoligonos`: the name without white space, cut to its first
- * 11 UTF-16 code units. The cut may split a surrogate pair and leave a lone high surrogate at the end; that is
- * kept so that every writer of the table derives the same key from the same name.
+ * 11 UTF-16 code units. A character whose surrogate pair the cut would split is left out whole: a lone
+ * surrogate is no text, and the database would store it as U+FFFD.
  */
 export function clavePoligono(nombre: string): string {
-  return nombre.replace(BLANCOS, '').slice(0, LARGO_CLAVE);
+  const sinBlancos = nombre.replace(BLANCOS, '');
+  const corte = esAlta(sinBlancos.charCodeAt(LARGO_CLAVE - 1)) ? LARGO_CLAVE - 1 : LARGO_CLAVE;
+  return sinBlancos.slice(0, corte);
+}
+
+function esAlta(unidad: number): boolean {
+  return unidad >= 0xd800 && unidad <= 0xdbff;
 }

@@ -1,12 +1,17 @@
 import { textoValor } from '../geo/propiedades';
 import { MENSAJES_EXPORTACION } from './shapefile';
 
-/** The list of the pane: every row's key and origin, in stored order. */
-export const SQL_LISTA_POLIGONOS = 'SELECT nombre, origen FROM mispoligonos';
-/** The Feature text of the first row under a key. */
-export const SQL_POLIGONO_POR_CLAVE = 'SELECT geojson FROM mispoligonos WHERE nombre = ? LIMIT 1';
-/** Every row under a key goes, not only the first. */
-export const SQL_BORRA_POLIGONO = 'DELETE FROM mispoligonos WHERE nombre = ?';
+/**
+ * The list of the pane: every row's key and origin, in stored order, with the row's own id. Several rows may
+ * share a key, so the row actions find their row by that id, not by the key.
+ */
+export const SQL_LISTA_POLIGONOS = 'SELECT rowid AS fila, nombre, origen FROM mispoligonos ORDER BY rowid';
+/** The Feature text of one listed row. */
+export const SQL_POLIGONO_POR_FILA = 'SELECT geojson FROM mispoligonos WHERE rowid = ?';
+/** Deletes one listed row, and no other row that shares its key. */
+export const SQL_BORRA_POLIGONO = 'DELETE FROM mispoligonos WHERE rowid = ?';
+/** Console confirmation of a deleted row. */
+export const CONFIRMA_BORRADO = 'Transaction OK: mispoligonos borrado';
 
 /** Where the export lands inside the shared storage. */
 export const RUTA_EXPORTACION = 'download/archivo.zip';

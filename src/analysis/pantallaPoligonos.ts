@@ -11,11 +11,19 @@ import {
   mensajeFalloSistemaArchivos,
   popupPoligono,
   RUTA_EXPORTACION,
+  CONFIRMA_BORRADO,
   SQL_BORRA_POLIGONO,
   SQL_LISTA_POLIGONOS,
-  SQL_POLIGONO_POR_CLAVE,
+  SQL_POLIGONO_POR_FILA,
 } from './misPoligonos';
-import { CATEGORIAS, preparaGuardado, TIPO_INICIAL } from './poligonoGuardado';
+import {
+  AVISO_NOMBRE_EN_BLANCO,
+  CATEGORIAS,
+  CONFIRMA_POLIGONO,
+  nombreEnBlanco,
+  preparaGuardado,
+  TIPO_INICIAL,
+} from './poligonoGuardado';
 import { coleccionParaExportar, MENSAJES_EXPORTACION, zipShapefile } from './shapefile';
 
 const BASE_DE_DATOS = 'ZELOR2.db';
@@ -67,6 +75,11 @@ export function guardaPoligono(): void {
   if (!ctx || !capa) return;
   const campoNombre = elemento<HTMLInputElement>('#textbox_id');
   const nombre = campoNombre.value;
+  if (nombreEnBlanco(nombre)) {
+    // Nothing is stored; the sheet comes back with what was typed, for a real name.
+    ctx.app.dialog.alert(AVISO_NOMBRE_EN_BLANCO, 'AVISO', () => ctx.app.sheet.open('.my-sheet'));
+    return;
+  }
   const descripcion = elemento<HTMLTextAreaElement>('#txtAreaForo').value;
   const base = capa.toGeoJSON() as Feature<Polygon>;
   const guardado = preparaGuardado(base, {
@@ -83,6 +96,7 @@ export function guardaPoligono(): void {
     (tx) => tx.executeSql(guardado.sql, guardado.parametros),
     (error) => console.log('Transaction ERROR: ' + error.message),
     () => {
+      console.log(CONFIRMA_POLIGONO);
       campoNombre.value = '';
     },
   );
@@ -136,18 +150,44 @@ function iconoFila(tipo: keyof typeof ICONOS, alTocar: () => void): HTMLElement 
   return enlace;
 }
 
-/** The popup of a shown saved polygon; every value goes in as text. */
+/**
+ * The popup of a shown saved polygon; every value goes in as text. Its style keeps a value's line breaks and
+ * wraps a long word, so that a long name stays inside the popup.
+ */
 function contenidoPopup(feature: Feature): HTMLElement {
   const { lineas, anexo } = popupPoligono(feature.properties);
   const raiz = document.createElement('div');
+  raiz.className = 'popup-poligono';
+  const valor = (texto: string): HTMLElement => {
+    const span = document.createElement('span');
+    span.className = 'valor-poligono';
+    span.textContent = texto;
+    return span;
+  };
   lineas.forEach((linea, i) => {
     if (i > 0) raiz.append(document.createElement('br'));
     const b = document.createElement('b');
     b.textContent = linea.etiqueta;
-    raiz.append(b, document.createTextNode(linea.valor));
+    raiz.append(b, valor(linea.valor));
   });
-  if (anexo !== null) raiz.append(document.createTextNode(anexo));
+  if (anexo !== null) raiz.append(valor(anexo));
   return raiz;
+}
+
+/** A map layer as the drawing toolbar sees it: paths, markers and groups carry its per-layer options. */
+type CapaConHerramientas = L.Layer & { pm?: { setOptions(opciones: { allowRemoval?: boolean }): void } };
+
+/**
+ * Keeps the toolbar's removal mode to the shapes drawn with the toolbar: every layer that reaches the map is
+ * put out of its reach (thematic and clipped layers, alert markers, shown saved polygons, the position
+ * marker), and a shape is put back within it once the toolbar has made it.
+ */
+function borradorSoloDibujos(map: L.Map): void {
+  const alcance = (capa: L.Layer, alcanza: boolean): void =>
+    (capa as CapaConHerramientas).pm?.setOptions({ allowRemoval: alcanza });
+  map.eachLayer((capa) => alcance(capa, false));
+  map.on('layeradd', (event) => alcance(event.layer, false));
+  map.on('pm:create', (event) => alcance(event.layer, true));
 }
 
 /** The drawn polygons and the "Mis polígonos" pane of one map-page visit. */
@@ -158,6 +198,7 @@ export function creaPoligonos(pagina: MapaPagina): {
   const ctx = pagina.ctx;
   contexto = ctx;
   preparaHojas(ctx);
+  borradorSoloDibujos(pagina.map);
   const db = () => ctx.device.sqlite.openDatabase(BASE_DE_DATOS);
 
   // The row actions' delays belong to this visit: leaving the page drops the ones still waiting.
@@ -169,6 +210,8 @@ export function creaPoligonos(pagina: MapaPagina): {
     }, ms);
     pendientes.add(t);
   };
+  // The row id of each list position, beside its key in `regos`: the row actions act on that row alone.
+  const idFilas: number[] = [];
   // Answers of the database that arrive after the page is left find no map to draw on.
   let vigente = true;
   pagina.teardown.push(() => {
@@ -191,9 +234,9 @@ export function creaPoligonos(pagina: MapaPagina): {
     estadoDibujo.PoligonoActivo = capa;
   }
 
-  function leeFeature(clave: string, alLeer: (texto: string) => void): void {
+  function leeFeature(fila: number, alLeer: (texto: string) => void): void {
     db().readTransaction((tx) =>
-      tx.executeSql(SQL_POLIGONO_POR_CLAVE, [clave], (_tx, rs) => {
+      tx.executeSql(SQL_POLIGONO_POR_FILA, [fila], (_tx, rs) => {
         if (!vigente || rs.rows.length === 0) return;
         const texto = rs.rows.item(0)['geojson'];
         if (typeof texto === 'string') alLeer(texto);
@@ -202,14 +245,16 @@ export function creaPoligonos(pagina: MapaPagina): {
   }
 
   function muestra(i: number): void {
-    const clave = pagina.regos[i];
-    if (clave === undefined) return;
-    leeFeature(clave, (texto) => {
+    const fila = idFilas[i];
+    if (fila === undefined) return;
+    leeFeature(fila, (texto) => {
       let capa: L.GeoJSON;
       try {
         capa = L.geoJSON(JSON.parse(texto) as GeoJsonObject, {
           style: (feature) => estiloPoligono(feature?.properties?.['Tipo']) ?? {},
-          onEachFeature: (feature, layer) => layer.bindPopup(contenidoPopup(feature)),
+          // A popup taller than half the map scrolls inside itself.
+          onEachFeature: (feature, layer) =>
+            layer.bindPopup(contenidoPopup(feature), { maxHeight: Math.round(pagina.map.getSize().y / 2) }),
         });
       } catch {
         // A stored text that is not GeoJSON shows nothing, as a failed read does.
@@ -224,8 +269,14 @@ export function creaPoligonos(pagina: MapaPagina): {
   }
 
   function borra(i: number): void {
-    const clave = pagina.regos[i];
-    if (clave !== undefined) db().transaction((tx) => tx.executeSql(SQL_BORRA_POLIGONO, [clave]));
+    const fila = idFilas[i];
+    if (fila !== undefined) {
+      db().transaction(
+        (tx) => tx.executeSql(SQL_BORRA_POLIGONO, [fila]),
+        undefined,
+        () => console.log(CONFIRMA_BORRADO),
+      );
+    }
     pagina.sidebar.close();
   }
 
@@ -236,9 +287,9 @@ export function creaPoligonos(pagina: MapaPagina): {
   }
 
   function exporta(i: number): void {
-    const clave = pagina.regos[i];
-    if (clave === undefined) return;
-    leeFeature(clave, (texto) => {
+    const fila = idFilas[i];
+    if (fila === undefined) return;
+    leeFeature(fila, (texto) => {
       let coleccion;
       try {
         coleccion = coleccionParaExportar(texto);
@@ -289,6 +340,7 @@ export function creaPoligonos(pagina: MapaPagina): {
         for (let i = 0; i < rs.rows.length; i++) {
           const clave = rs.rows.item(i)['nombre'];
           pagina.regos[i] = typeof clave === 'string' ? clave : String(clave ?? '');
+          idFilas[i] = Number(rs.rows.item(i)['fila']);
           const item = document.createElement('li');
           item.className = 'fila-poligono';
           const grid = document.createElement('div');

@@ -2,9 +2,11 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Feature, Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { polygonArea, polygonPerimeter, type Vertice } from './medidas';
+import { SQL_BORRA_POLIGONO, SQL_LISTA_POLIGONOS, SQL_POLIGONO_POR_FILA } from './misPoligonos';
 import {
   anilloDesdeVertices,
   construyeFeature,
+  nombreEnBlanco,
   preparaGuardado,
   TIPO_INICIAL,
   type DatosPoligono,
@@ -65,8 +67,7 @@ describe('preparaGuardado', () => {
   it.each([
     ['an empty name', '', 'Poligono', 'Poligono'],
     ['a name with blanks', 'Mi parcela del río', 'Mi parcela del río', 'Miparcelade'],
-    ['a name of blanks only', '   ', '   ', ''],
-    ['a name whose key cuts an emoji', 'abcdefghij😀', 'abcdefghij😀', 'abcdefghij\uD83D'],
+    ['a name whose key would cut an emoji', 'abcdefghij😀', 'abcdefghij😀', 'abcdefghij'],
   ])('%s', (_caso, nombre, nomb, clave) => {
     const g = preparaGuardado(geometria, datos(nombre));
     expect(g.feature.properties?.Nomb).toBe(nomb);
@@ -87,25 +88,44 @@ describe('preparaGuardado', () => {
   });
 });
 
-describe('the insert in SQLite', () => {
-  it('stores rows that are found, and deleted, by their key, also when the key ends in half an emoji', async () => {
+describe('nombreEnBlanco', () => {
+  it.each([
+    ['blanks', '   ', true],
+    ['tabs, line feeds and no-break spaces', '\t\n\u00A0\u3000', true],
+    ['nothing typed, which becomes "Poligono"', '', false],
+    ['one letter among blanks', '  a  ', false],
+    ['an emoji', '🦤', false],
+    ['a zero-width space, which is no white space', '\u200B', false],
+  ])('%s', (_caso, nombre, refusado) => {
+    expect(nombreEnBlanco(nombre)).toBe(refusado);
+  });
+});
+
+describe('the rows in SQLite', () => {
+  it('lists rows that share a key one by one, and shows and deletes each by its own row id', async () => {
     const sqlite3 = await sqlite3InitModule();
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       db.exec('CREATE TABLE mispoligonos (id INTEGER, nombre TEXT, geojson TEXT, origen TEXT)');
-      const guardados = ['abcdefghij😀', 'abcdefghij😀 bis', `O'Hara "la loma"`].map((n) =>
+      const guardados = ['Parcela norte 1', 'Parcela norte 2', 'abcdefghij😀', `O'Hara "la loma"`].map((n) =>
         preparaGuardado(geometria, datos(n, 'desc\n2')),
       );
-      for (const g of [...guardados, guardados[2]]) db.exec({ sql: g.sql, bind: [...g.parametros] });
+      for (const g of guardados) db.exec({ sql: g.sql, bind: [...g.parametros] });
 
-      const porClave = (clave: string): string[] =>
-        db.selectValues('SELECT geojson FROM mispoligonos WHERE nombre = ?', [clave]) as string[];
-      expect(porClave(guardados[0].clave)).toEqual([guardados[0].texto, guardados[1].texto]);
-      expect(porClave(`O'Hara"lalo`)).toEqual([guardados[2].texto, guardados[2].texto]);
-      expect(JSON.parse(porClave(`O'Hara"lalo`)[0])).toEqual(guardados[2].feature);
+      const lista = () => db.selectObjects(SQL_LISTA_POLIGONOS) as { fila: number; nombre: string; origen: string }[];
+      const filas = lista();
+      expect(filas.map((f) => f.nombre)).toEqual(['Parcelanort', 'Parcelanort', 'abcdefghij', `O'Hara"lalo`]);
+      // The key keeps no half of the emoji, which the database would have stored as U+FFFD.
+      expect(filas.some((f) => f.nombre.includes('\uFFFD'))).toBe(false);
+      filas.forEach((f, i) => {
+        expect(db.selectValues(SQL_POLIGONO_POR_FILA, [f.fila])).toEqual([guardados[i]!.texto]);
+      });
 
-      db.exec({ sql: 'DELETE FROM mispoligonos WHERE nombre = ?', bind: [guardados[0].clave] });
-      expect(db.selectValues('SELECT nombre FROM mispoligonos')).toEqual([`O'Hara"lalo`, `O'Hara"lalo`]);
+      db.exec({ sql: SQL_BORRA_POLIGONO, bind: [filas[1]!.fila] });
+      expect(lista()).toEqual([filas[0], filas[2], filas[3]]);
+      expect(JSON.parse(db.selectValue(SQL_POLIGONO_POR_FILA, [filas[0]!.fila]) as string)).toEqual(
+        guardados[0]!.feature,
+      );
     } finally {
       db.close();
     }

@@ -58,6 +58,17 @@ export interface Guardado {
   readonly parametros: ParametrosInsercion;
 }
 
+/** Console confirmation of a stored polygon. */
+export const CONFIRMA_POLIGONO = 'Transaction OK: mispoligonos';
+
+/** Dialog of a name typed of white space alone, which is refused: it would store an empty key. */
+export const AVISO_NOMBRE_EN_BLANCO = 'Escriba un nombre que no esté hecho solo de espacios.';
+
+/** Whether a typed name is refused: something was typed, and nothing of it is left once white space is removed. */
+export function nombreEnBlanco(tecleado: string): boolean {
+  return tecleado !== '' && clavePoligono(tecleado) === '';
+}
+
 /** The name to store: the typed one, blanks and all, or "Poligono" when nothing was typed. */
 export function nombreGuardado(tecleado: string): string {
   return tecleado === '' ? NOMBRE_POR_DEFECTO : tecleado;

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import JSZip from 'jszip';
 import * as shapefile from 'shapefile';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Feature } from 'geojson';
+import { CONFIRMA_BORRADO } from '../../src/analysis/misPoligonos';
+import { AVISO_NOMBRE_EN_BLANCO, CONFIRMA_POLIGONO } from '../../src/analysis/poligonoGuardado';
 import { enterMap, openApp, waitForLog, type AppSession } from './harness';
 
 let session: AppSession | undefined;
@@ -136,6 +140,25 @@ async function abrePanel(s: AppSession): Promise<void> {
 
 const nombresListados = (s: AppSession) => s.page.locator('#mispoligonos .nombre-poligono').allTextContents();
 
+/** Where each character of the popup value `texto` shows, line breaks left out: its box's top and left. */
+function cajasDelTexto(s: AppSession, texto: string): Promise<{ top: number; left: number }[]> {
+  return s.page.evaluate((buscado) => {
+    const nodo = [...document.querySelectorAll('.leaflet-popup-content span')]
+      .map((el) => el.firstChild)
+      .find((n) => n?.textContent === buscado)!;
+    const cajas: { top: number; left: number }[] = [];
+    for (let i = 0; i < buscado.length; i++) {
+      if (buscado[i] === '\n') continue;
+      const rango = document.createRange();
+      rango.setStart(nodo, i);
+      rango.setEnd(nodo, i + 1);
+      const { top, left } = rango.getBoundingClientRect();
+      cajas.push({ top, left });
+    }
+    return cajas;
+  }, texto);
+}
+
 const DESCRIPCION = 'Dijo "¡hola!" y l\'agua <b>sube</b> 🦤\nsegunda línea';
 
 describe('drawing and saving a polygon', () => {
@@ -186,6 +209,7 @@ describe('drawing and saving a polygon', () => {
     });
     await expect.poll(() => page.locator('#textbox_id').inputValue()).toBe('');
     expect(await page.locator('#txtAreaForo').inputValue()).toBe(DESCRIPCION);
+    expect(s.logs).toContain(CONFIRMA_POLIGONO);
 
     // The save leaves the list as it was until the tab is tapped (the page's sample row, when the
     // entry's read came before the install had finished).
@@ -241,7 +265,27 @@ describe('drawing and saving a polygon', () => {
     const s = session;
     await guarda(s, CUADRADO, { nombre: '', descripcion: '' });
     await guarda(s, CUADRADO_AL_ESTE, { categoria: 'Matorrales', nombre: 'segundo', descripcion: '' });
-    await guarda(s, CUADRADO, { nombre: '   ', descripcion: 'solo blancos' });
+
+    // A name of blanks alone is refused before anything is stored; the sheet comes back with what was typed.
+    await dibuja(s, CUADRADO);
+    await expect.poll(() => hojaAbierta(s, 'my-sheet01')).toBe(1);
+    await s.page.locator('#seleccionaCategoria').tap();
+    await expect.poll(() => hojaAbierta(s, 'my-sheet')).toBe(1);
+    await s.page.locator('#textbox_id').fill(' \t  ');
+    await s.page.locator('#txtAreaForo').fill('solo blancos');
+    await s.page.locator('#guardaPoligono').tap();
+    await expect
+      .poll(() => s.page.locator('.dialog.modal-in .dialog-text').allInnerTexts())
+      .toEqual([AVISO_NOMBRE_EN_BLANCO]);
+    await s.page.clock.runFor(1000);
+    expect(await filasGuardadas(s)).toHaveLength(2);
+    await s.page.locator('.dialog.modal-in .dialog-button').tap();
+    await expect.poll(() => hojaAbierta(s, 'my-sheet')).toBe(1);
+    expect(await s.page.locator('#textbox_id').inputValue()).toBe(' \t  ');
+    expect(await s.page.locator('#txtAreaForo').inputValue()).toBe('solo blancos');
+    await s.page.locator('#textbox_id').fill('tercero');
+    await s.page.locator('#guardaPoligono').tap();
+    await expect.poll(async () => (await filasGuardadas(s)).length).toBe(3);
 
     await dibuja(s, CUADRADO_AL_ESTE);
     await expect.poll(() => hojaAbierta(s, 'my-sheet01')).toBe(1);
@@ -266,8 +310,10 @@ describe('drawing and saving a polygon', () => {
     ).toEqual([
       ['Poligono', 'Poligono', 'Bosques'],
       ['segundo', 'segundo', 'Matorrales'],
-      ['', '   ', 'Matorrales'],
+      ['tercero', 'tercero', 'Matorrales'],
     ]);
+    // Every stored polygon was confirmed on the console.
+    expect(s.logs.filter((l) => l === CONFIRMA_POLIGONO)).toHaveLength(3);
     // Every drawn polygon stays on the map, saved or not, outside the group of shown polygons.
     expect(await dibujados(s)).toBe(4);
 
@@ -285,13 +331,144 @@ describe('drawing and saving a polygon', () => {
   });
 });
 
-describe('the "Mis polígonos" pane', () => {
-  it('lists two polygons under one name, shows both, and the trash of one deletes both and empties the group', async () => {
+describe('the toolbar eraser', () => {
+  it('removes drawn shapes only: a clipped layer, the clipped alert markers and a shown saved polygon stay', async () => {
     session = await abreMapa();
     const s = session;
     const { page } = s;
-    await guarda(s, CUADRADO, { nombre: 'Ñandú 🦤', descripcion: 'uno' });
-    await guarda(s, CUADRADO_AL_ESTE, { nombre: 'Ñandú 🦤', descripcion: 'dos' });
+    const sur = (e: Esquina[]): Esquina[] => e.map(([lat, lng]) => [lat - 0.015, lng]);
+    const anillo = (e: Esquina[]) => [...e, e[0]!].map(([lat, lng]) => [lng, lat]);
+    await consulta(s, 'INSERT INTO mispoligonos VALUES (1, ?, ?, ?)', [
+      'guardado',
+      JSON.stringify({
+        type: 'Feature',
+        properties: { Nomb: 'guardado', Tipo: 'Agua' },
+        geometry: { type: 'Polygon', coordinates: [anillo(CUADRADO_AL_ESTE)] },
+      }),
+      'local',
+    ]);
+    const municipio = {
+      type: 'Feature',
+      properties: { NOM_MUN: 'Recortado' },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [[...sur(CUADRADO), sur(CUADRADO)[0]!].map(([lat, lng]) => [lng, lat])],
+      },
+    };
+    const alerta: Esquina = [16.99, -96.683];
+    await consulta(s, 'UPDATE local SET GeoJsonMun = ?, GeoJsonAlert = ?', [
+      JSON.stringify(municipio),
+      JSON.stringify([alerta]),
+    ]);
+    for (const caja of ['local_municipio_checkbox', 'local_alertas_checkbox']) {
+      await page.evaluate((nombre) => {
+        const el = document.querySelector<HTMLInputElement>(`.page-current input[name="${nombre}"]`)!;
+        el.checked = true;
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, caja);
+    }
+    const clipped = () =>
+      enPagina<number>(
+        s,
+        "(() => { let n = 0; p.map.eachLayer((l) => { if (l.feature && l.feature.properties && l.feature.properties.NOM_MUN === 'Recortado') n++; }); return n; })()",
+      );
+    await expect.poll(clipped).toBe(1);
+    await expect.poll(() => enPagina<number>(s, 'p.markers.getLayers().length')).toBe(1);
+    await abrePanel(s);
+    await page.locator('#mispoligonos .ver-poligono').first().tap();
+    await page.clock.runFor(1100);
+    await expect.poll(() => enPagina<number>(s, 'p.CapasGRupo.getLayers().length')).toBe(1);
+    await expect.poll(() => panelCerrado(s)).toBe(1);
+    await enPagina(s, 'p.map.setView([17.0, -96.689], 14, { animate: false })');
+    await dibuja(s, CUADRADO);
+    await expect.poll(() => hojaAbierta(s, 'my-sheet01')).toBe(1);
+    await page.locator('.my-sheet01 .sheet-close').first().tap();
+    await expect.poll(() => hojaAbierta(s, 'my-sheet01')).toBe(0);
+
+    const puntoDe = (lat: number, lng: number) =>
+      enPagina<{ x: number; y: number }>(
+        s,
+        `(() => { const c = p.map.latLngToContainerPoint([${lat}, ${lng}]); const r = p.map.getContainer().getBoundingClientRect(); return { x: c.x + r.left, y: c.y + r.top }; })()`,
+      );
+    const centroDe = (e: Esquina[]) => puntoDe((e[0]![0] + e[2]![0]) / 2, (e[0]![1] + e[2]![1]) / 2);
+    await page.locator('.leaflet-pm-icon-delete').tap();
+    const marcador = await puntoDe(...alerta);
+    for (const punto of [
+      await centroDe(sur(CUADRADO)),
+      await centroDe(CUADRADO_AL_ESTE),
+      { x: marcador.x, y: marcador.y - 20 },
+    ]) {
+      await page.waitForTimeout(250);
+      await page.touchscreen.tap(punto.x, punto.y);
+    }
+    await page.clock.runFor(500);
+    expect(await clipped()).toBe(1);
+    expect(
+      await enPagina<boolean>(s, 'p.map.hasLayer(p.markers) && p.markers.getLayers().every((m) => p.map.hasLayer(m))'),
+    ).toBe(true);
+    expect(await enPagina<number>(s, 'p.markers.getLayers().length')).toBe(1);
+    expect(await enPagina<boolean>(s, 'p.CapasGRupo.getLayers()[0].getLayers().every((l) => p.map.hasLayer(l))')).toBe(
+      true,
+    );
+    await page.screenshot({ path: join('test-results', 'poligonos-borrador.png') });
+
+    // The drawn square goes at a tap.
+    expect(await dibujados(s)).toBe(1);
+    const dibujado = await centroDe(CUADRADO);
+    await page.waitForTimeout(250);
+    await page.touchscreen.tap(dibujado.x, dibujado.y);
+    await expect.poll(() => dibujados(s)).toBe(0);
+  });
+});
+
+describe('the popup of a saved polygon', () => {
+  it('wraps a name of 10,000 letters inside the screen and shows the line breaks of its description', async () => {
+    session = await abreMapa();
+    const s = session;
+    const { page } = s;
+    const nombre = 'a'.repeat(10_000);
+    await guarda(s, CUADRADO, { nombre, descripcion: 'x\ny\n\nz' });
+    await abrePanel(s);
+    await expect.poll(() => nombresListados(s)).toEqual(['aaaaaaaaaaa']);
+    await page.locator('#mispoligonos .ver-poligono').first().tap();
+    await page.clock.runFor(1100);
+    await expect.poll(() => enPagina<number>(s, 'p.CapasGRupo.getLayers().length')).toBe(1);
+    await enPagina(s, 'p.CapasGRupo.getLayers()[0].getLayers()[0].openPopup()');
+    const popup = page.locator('.leaflet-popup');
+    await expect.poll(() => popup.count()).toBe(1);
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join('test-results', 'poligonos-popup-nombre-largo.png') });
+    const caja = (await popup.boundingBox())!;
+    const { width, height } = page.viewportSize()!;
+    expect(caja.x).toBeGreaterThanOrEqual(0);
+    expect(caja.x + caja.width).toBeLessThanOrEqual(width);
+    expect(caja.height).toBeLessThan(height);
+    // The whole name is there, as text, within a content box that scrolls.
+    expect(await page.locator('.leaflet-popup-content').evaluate((el) => el.textContent)).toContain(nombre);
+    expect(await page.locator('.leaflet-popup-content').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await page.locator('.leaflet-popup-content').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const [x, y, z] = await cajasDelTexto(s, 'x\ny\n\nz');
+    // Each break starts a new line at the left edge; the empty line between y and z leaves a line's room.
+    expect(y!.top).toBeGreaterThan(x!.top);
+    expect(y!.left).toBeLessThan(x!.left);
+    expect(z!.left).toBe(y!.left);
+    expect(z!.top - y!.top).toBeGreaterThan(1.5 * (y!.top - x!.top));
+  });
+});
+
+describe('the "Mis polígonos" pane', () => {
+  it('lists polygons that share a key row by row: each eye shows its own row, each trash deletes its own row and empties the group', async () => {
+    session = await abreMapa();
+    const s = session;
+    const { page } = s;
+    await guarda(s, CUADRADO, { nombre: 'Parcela norte 1', descripcion: 'uno' });
+    await guarda(s, CUADRADO_AL_ESTE, { nombre: 'Parcela norte 2', descripcion: 'dos' });
+    // The key would end inside the emoji's surrogate pair: the emoji is left out whole.
+    await guarda(s, CUADRADO, { nombre: 'Lote de Anas 🦤', descripcion: 'tres' });
     await consulta(s, 'INSERT INTO mispoligonos VALUES (1, ?, ?, ?)', [
       '<i>x</i>',
       JSON.stringify({
@@ -312,12 +489,18 @@ describe('the "Mis polígonos" pane', () => {
       'bajado',
     ]);
     await abrePanel(s);
-    await expect.poll(() => nombresListados(s)).toEqual(['Ñandú🦤', 'Ñandú🦤', '<i>x</i>']);
+    await expect.poll(() => nombresListados(s)).toEqual(['Parcelanort', 'Parcelanort', 'LotedeAnas', '<i>x</i>']);
+    expect((await filasGuardadas(s)).map((f) => f.nombre)).toEqual([
+      'Parcelanort',
+      'Parcelanort',
+      'LotedeAnas',
+      '<i>x</i>',
+    ]);
     expect(await page.locator('#mispoligonos i').count()).toBe(0);
 
-    // Both eyes of the shared key show the first row; the forum row outside the categories keeps the default look.
+    // Each eye shows its own row; the forum row outside the categories keeps the default look.
     const ojos = page.locator('#mispoligonos .ver-poligono');
-    for (const i of [0, 1, 2]) {
+    for (const i of [0, 1, 2, 3]) {
       await abrePanel(s);
       await ojos.nth(i).tap();
       await page.clock.runFor(1100);
@@ -330,29 +513,47 @@ describe('the "Mis polígonos" pane', () => {
     // Leaflet's own default: no fill colour of its own (it takes the line's) at opacity 0.2.
     expect(mostrados).toEqual([
       { desc: 'uno', fill: '#19400a', opacidad: 0.35 },
-      { desc: 'uno', fill: '#19400a', opacidad: 0.35 },
+      { desc: 'dos', fill: '#19400a', opacidad: 0.35 },
+      { desc: 'tres', fill: '#19400a', opacidad: 0.35 },
       { desc: undefined, fill: null, opacidad: 0.2 },
     ]);
-    await enPagina(s, 'p.CapasGRupo.getLayers()[2].getLayers()[0].openPopup()');
+    await enPagina(s, 'p.CapasGRupo.getLayers()[3].getLayers()[0].openPopup()');
     expect(await page.locator('.leaflet-popup-content').textContent()).toContain('<img src=x onerror=alert(1)>');
     expect(await page.locator('.leaflet-popup-content img').count()).toBe(0);
 
+    // The trash of the second row deletes that row alone; every shown polygon leaves the map all the same.
     await abrePanel(s);
-    await expect.poll(() => nombresListados(s)).toHaveLength(3);
+    await expect.poll(() => nombresListados(s)).toHaveLength(4);
     await page.locator('#mispoligonos .borra-poligono').nth(1).tap();
     await page.clock.runFor(60);
-    await expect.poll(async () => (await filasGuardadas(s)).map((f) => f.nombre)).toEqual(['<i>x</i>']);
+    const descripciones = async () =>
+      (await filasGuardadas(s)).map((f) => [f.nombre, (JSON.parse(f.geojson) as Feature).properties!['Desc']]);
+    await expect.poll(descripciones).toEqual([
+      ['Parcelanort', 'uno'],
+      ['LotedeAnas', 'tres'],
+      ['<i>x</i>', undefined],
+    ]);
+    await waitForLog(s, CONFIRMA_BORRADO);
     await expect.poll(() => panelCerrado(s)).toBe(1);
-    expect(await enPagina<number>(s, 'p.CapasGRupo.getLayers().length')).toBe(3);
+    expect(await enPagina<number>(s, 'p.CapasGRupo.getLayers().length')).toBe(4);
     await page.clock.runFor(450);
     await expect.poll(() => enPagina<number>(s, 'p.CapasGRupo.getLayers().length')).toBe(0);
     await page.clock.runFor(500);
-    await expect.poll(() => nombresListados(s)).toEqual(['<i>x</i>']);
-    // The two drawn polygons are not in the group and stay.
-    expect(await dibujados(s)).toBe(2);
+    await expect.poll(() => nombresListados(s)).toEqual(['Parcelanort', 'LotedeAnas', '<i>x</i>']);
+    // The drawn polygons are not in the group and stay.
+    expect(await dibujados(s)).toBe(3);
+
+    // The first row's own trash, after the list was read again, deletes the row that stayed under the key.
+    await abrePanel(s);
+    await page.locator('#mispoligonos .borra-poligono').nth(0).tap();
+    await page.clock.runFor(1100);
+    await expect.poll(descripciones).toEqual([
+      ['LotedeAnas', 'tres'],
+      ['<i>x</i>', undefined],
+    ]);
   });
 
-  it('exports the first row of the key as a zipped shapefile that a GIS reader opens', async () => {
+  it('exports its own row of a shared key as a zipped shapefile that a GIS reader opens', async () => {
     session = await abreMapa();
     const s = session;
     const { page } = s;
@@ -387,7 +588,7 @@ describe('the "Mis polígonos" pane', () => {
     expect(Object.keys(registros[0]!.properties!)).toEqual(['Nomb', 'Desc', 'Area', 'Perim', 'Tipo']);
     expect(registros[0]!.properties).toEqual({
       Nomb: 'Mi parcela del río',
-      Desc: 'Ñandú 🦤 "y" l\'río',
+      Desc: 'la segunda',
       Area: 116.8,
       Perim: 4350.57,
       Tipo: 'Agua',
@@ -395,7 +596,7 @@ describe('the "Mis polígonos" pane', () => {
     const anillo = (registros[0]!.geometry as GeoJSON.Polygon).coordinates[0]!;
     expect(anillo).toHaveLength(5);
     for (const [lng, lat] of anillo) {
-      expect(CUADRADO.some(([a, b]) => Math.abs(a - lat!) < 1e-9 && Math.abs(b - lng!) < 1e-9)).toBe(true);
+      expect(CUADRADO_AL_ESTE.some(([a, b]) => Math.abs(a - lat!) < 1e-9 && Math.abs(b - lng!) < 1e-9)).toBe(true);
     }
     // No list read follows an export.
     await page.clock.runFor(1000);
