@@ -9,7 +9,20 @@ export interface ServerSettings {
   weatherAppId: string;
   firesKey: string;
   gladGeostores: readonly [string, string];
+  /** The addresses of the outside services that the app was built to reach (its MT_ settings). */
+  serviceAddresses: string[];
 }
+
+/** The app's settings that name an outside service; the app is built from the same environment. */
+const SERVICE_SETTINGS = [
+  'MT_TILE_SERVER',
+  'MT_WMS_SERVER',
+  'MT_WEATHER_SERVER',
+  'MT_ALERTS_SERVER',
+  'MT_FIRES_SERVER',
+  'MT_FORUM_API',
+  'MT_PHOTO_STORE',
+];
 
 export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSettings {
   return {
@@ -23,5 +36,6 @@ export function serverSettings(env: NodeJS.ProcessEnv, cwd: string): ServerSetti
       env['MT_GLAD_GEOSTORE_A'] || '6b1c4f0e2a9d47c3b8e5a1f2d3c4b5a6',
       env['MT_GLAD_GEOSTORE_B'] || 'd4e5f6a7b8c94d0e8f1a2b3c4d5e6f70',
     ],
+    serviceAddresses: SERVICE_SETTINGS.map((name) => env[name] ?? '').filter(Boolean),
   };
 }

@@ -1,11 +1,16 @@
+import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { tileBox, type Box, type TileKind } from './bases';
 import { applyFault, send, type StandIn, type StandInState } from './core';
+import { dibujanteDe, type Dibujante } from './dibujante';
 import { createRaster, drawText, encodePng, fillRect, textWidth, type Raster, type Rgb } from './png';
 
 const MAX_ZOOM = 28;
 const TILE = 256;
 const WORLD = 2 * Math.PI * 6378137;
-const MAX_WMS_SIZE = 4096;
+// A real map server caps its pictures too; larger ones would hold the server up for every other request.
+const MAX_WMS_SIZE = 1024;
 
 export const TOPO_PREFIX = '/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/';
 export const IMAGERY_PREFIX = '/ArcGIS/rest/services/World_Imagery/MapServer/tile/';
@@ -14,7 +19,7 @@ export const WMS_LAYER = 'incendios:IdmMOD_at';
 export const WEATHER_PREFIX = '/weather/';
 export const WEATHER_LAYERS = ['temp_new', 'wind_new'] as const;
 
-export type TileKind = 'topo' | 'imagery' | 'wms' | 'temp_new' | 'wind_new';
+export type { TileKind } from './bases';
 
 // One colour pair per service, so a screenshot tells at once which service drew a tile.
 const PALETTE: Record<TileKind, { light: Rgb; dark: Rgb; ink: Rgb }> = {
@@ -65,6 +70,31 @@ function sendPng(res: ServerResponse, picture: Raster): void {
   send(res, 200, 'image/png', encodePng(picture));
 }
 
+/**
+ * Answers with the base drawn from the geography over `box`, or with the labelled grid `fallback`
+ * when there is no geography to draw from or the drawing failed.
+ */
+async function answer(
+  res: ServerResponse,
+  drawer: Dibujante | undefined,
+  kind: TileKind,
+  box: Box,
+  size: [number, number],
+  fallback: () => Raster,
+): Promise<void> {
+  let png: Uint8Array | undefined;
+  if (drawer) {
+    try {
+      png = await drawer.picture(kind, box, size[0], size[1]);
+    } catch (error) {
+      console.error(`base ${kind} not drawn: ${String(error)}`);
+    }
+  }
+  if (res.destroyed || res.writableEnded) return;
+  if (png) send(res, 200, 'image/png', png);
+  else sendPng(res, fallback());
+}
+
 function notFound(res: ServerResponse): void {
   send(res, 404, 'text/plain', 'not found');
 }
@@ -76,10 +106,16 @@ function onlyGet(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 /** A stand-in of a z/{y}/{x} tile service (row before column, as the ArcGIS REST tile path has it). */
-function arcgisTiles(name: string, prefix: string, kind: TileKind, state: StandInState): StandIn {
+function arcgisTiles(
+  name: string,
+  prefix: string,
+  kind: TileKind,
+  state: StandInState,
+  drawer: Dibujante | undefined,
+): StandIn {
   return {
     name,
-    handle(req, res, url) {
+    async handle(req, res, url) {
       if (!url.pathname.startsWith(prefix)) return false;
       state.record(req, url);
       if (applyFault(state, res, url)) return true;
@@ -87,7 +123,8 @@ function arcgisTiles(name: string, prefix: string, kind: TileKind, state: StandI
       const parts = url.pathname.slice(prefix.length).split('/');
       const tile = parts.length === 3 ? parseTile(parts[0]!, parts[2]!, parts[1]!) : undefined;
       if (!tile) notFound(res);
-      else sendPng(res, tilePicture(kind, tile));
+      else
+        await answer(res, drawer, kind, tileBox(tile.z, tile.x, tile.y), [TILE, TILE], () => tilePicture(kind, tile));
       return true;
     },
   };
@@ -149,10 +186,20 @@ function wmsDimension(text: string | undefined): number | undefined {
   return n >= 1 && n <= MAX_WMS_SIZE ? n : undefined;
 }
 
-function wms(state: StandInState): StandIn {
+/** A GetMap box in Web Mercator metres: EPSG:3857 as it is, EPSG:4326 in degrees (latitude first under 1.3.0). */
+export function bboxMetres(bbox: readonly number[], crs: string, version: string): Box {
+  const [a, b, c, d] = bbox as [number, number, number, number];
+  if (crs !== 'EPSG:4326') return { west: a, south: b, east: c, north: d };
+  const latFirst = version === '1.3.0';
+  const [west, south] = latFirst ? mercator(b, a) : mercator(a, b);
+  const [east, north] = latFirst ? mercator(d, c) : mercator(c, d);
+  return { west, south, east, north };
+}
+
+function wms(state: StandInState, drawer: Dibujante | undefined): StandIn {
   return {
     name: 'wms-incendios',
-    handle(req, res, url) {
+    async handle(req, res, url) {
       if (url.pathname !== WMS_PATH) return false;
       state.record(req, url);
       if (applyFault(state, res, url)) return true;
@@ -194,16 +241,19 @@ function wms(state: StandInState): StandIn {
         serviceException(res, 'InvalidParameterValue', `WIDTH and HEIGHT must be 1 to ${MAX_WMS_SIZE}`);
         return true;
       }
-      sendPng(res, tilePicture('wms', bboxTile(bbox, crs.toUpperCase(), version), width, height));
+      const reference = crs.toUpperCase();
+      await answer(res, drawer, 'wms', bboxMetres(bbox, reference, version), [width, height], () =>
+        tilePicture('wms', bboxTile(bbox, reference, version), width, height),
+      );
       return true;
     },
   };
 }
 
-function weather(state: StandInState, appId: string): StandIn {
+function weather(state: StandInState, appId: string, drawer: Dibujante | undefined): StandIn {
   return {
     name: 'weather',
-    handle(req, res, url) {
+    async handle(req, res, url) {
       if (!url.pathname.startsWith(WEATHER_PREFIX)) return false;
       state.record(req, url);
       if (applyFault(state, res, url)) return true;
@@ -220,22 +270,33 @@ function weather(state: StandInState, appId: string): StandIn {
         return true;
       }
       const tile = parseTile(m[2]!, m[3]!, m[4]!);
+      const kind = layer as TileKind;
       if (!tile) notFound(res);
-      else sendPng(res, tilePicture(layer as TileKind, tile));
+      else
+        await answer(res, drawer, kind, tileBox(tile.z, tile.x, tile.y), [TILE, TILE], () => tilePicture(kind, tile));
       return true;
     },
   };
 }
 
+/** Whether the built app at `root` holds the geography the bases are drawn from. */
+export function hasGeography(root: string): boolean {
+  return ['img/dem/dem_200.jpg', 'img/dem/sat_200.jpg', 'geojson/estado.json', 'ZELOR2.db'].every((f) =>
+    existsSync(join(root, f)),
+  );
+}
+
 /**
  * Stand-ins of the map's outside services: world topographic and imagery tiles, the national WMS
- * layer and the temperature and wind weather tiles, which need `weatherAppId` as `appid`.
+ * layer and the temperature and wind weather tiles, which need `weatherAppId` as `appid`. With the
+ * built app's `root`, their pictures are drawn from its geography; without, they are labelled grids.
  */
-export function tileStandIns(state: StandInState, weatherAppId: string): StandIn[] {
+export function tileStandIns(state: StandInState, weatherAppId: string, root?: string): StandIn[] {
+  const drawer = root !== undefined && hasGeography(root) ? dibujanteDe(root) : undefined;
   return [
-    arcgisTiles('world-topo', TOPO_PREFIX, 'topo', state),
-    arcgisTiles('world-imagery', IMAGERY_PREFIX, 'imagery', state),
-    wms(state),
-    weather(state, weatherAppId),
+    arcgisTiles('world-topo', TOPO_PREFIX, 'topo', state, drawer),
+    arcgisTiles('world-imagery', IMAGERY_PREFIX, 'imagery', state, drawer),
+    wms(state, drawer),
+    weather(state, weatherAppId, drawer),
   ];
 }

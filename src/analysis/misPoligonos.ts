@@ -1,6 +1,9 @@
 import { textoValor } from '../geo/propiedades';
 import { MENSAJES_EXPORTACION } from './shapefile';
 
+/** What the user is told when a polygon could not be stored; the sheet then opens again for a retry. */
+export const POLIGONO_NO_GUARDADO = 'El polígono no se guardó. Puede intentarlo de nuevo.';
+
 /**
  * The list of the pane: every row's key and origin, in stored order, with the row's own id. Several rows may
  * share a key, so the row actions find their row by that id, not by the key.

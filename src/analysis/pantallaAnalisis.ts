@@ -87,8 +87,8 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
   };
 
   /**
-   * One column of the first row of a one-statement read. A failed read reports nothing and leaves the bar and
-   * the spinner as they are; it only lets the engine stop the job, so that a new analysis can start.
+   * One column of the first row of a one-statement read. A failed read reports nothing and leaves the bar as
+   * it is; it lets the engine stop the job, so that a new analysis can start.
    */
   const leeUno = (sql: string, params: SqlValue[], columna: string): Promise<string | undefined> =>
     new Promise((resolve, reject) => {
@@ -157,6 +157,11 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
       recortando = false;
       if (visitaTerminada) motor?.termina();
     };
+    // A clip that failed stops where it is: the bar stays, its spinner start is matched, the buttons work again.
+    const fallo = (): void => {
+      if (vigente()) pagina.map.spin(false);
+      libera();
+    };
     const espera = creaEsperaGuardado(
       ESPERA_GUARDADO_MS,
       (hecho, ms) => setTimeout(hecho, ms),
@@ -174,9 +179,9 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
         if (paso.nombre === 'RecRocas') espera.rocaTermino();
       })
       .then((r) => {
-        // A clip that failed ends the run: no row is written, the spinner and the bar stay as they are.
+        // A clip that failed ends the run: no row is written.
         if (r.fallo !== null) {
-          libera();
+          fallo();
           return;
         }
         datos = {
@@ -187,7 +192,7 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
           NumAlert: r.NumAlert,
         };
         espera.ultimoTermino();
-      }, libera);
+      }, fallo);
   };
 
   const recortaPor = (nombre: NombreMascara, resultado: ResultadoAnalisis): void => {
@@ -203,19 +208,22 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
 
   const agregaBotones = (resultado: ResultadoAnalisis): void => {
     const doc = page.ownerDocument;
-    const boton = (texto: string, nombre: NombreMascara): HTMLElement => {
+    const boton = (texto: string, accion: () => void): HTMLElement => {
       const b = doc.createElement('button');
       b.type = 'button';
       b.className = 'button button-fill color-blue';
       b.textContent = texto;
-      b.addEventListener('click', () => recortaPor(nombre, resultado));
+      b.addEventListener('click', accion);
       return b;
     };
+    // The two buttons' actions: clip by the municipality, or by the agrarian nucleus, of this analysis.
+    const RecMun = (): void => recortaPor('MunPol', resultado);
+    const RecCom = (): void => recortaPor('NucPol', resultado);
     const texto = doc.createElement('p');
     texto.textContent = TEXTO_RECORTAR;
     const fila = doc.createElement('div');
     fila.className = 'grid grid-cols-2 grid-gap';
-    fila.append(boton(BOTON_MUNICIPIO, 'MunPol'), boton(BOTON_COMUNIDAD, 'NucPol'));
+    fila.append(boton(BOTON_MUNICIPIO, RecMun), boton(BOTON_COMUNIDAD, RecCom));
     byId('botonRecortar').append(doc.createElement('br'), texto, fila);
     fijaBarra(BARRA_INICIO);
   };

@@ -9,6 +9,7 @@ import {
   estiloPoligono,
   mensajeFalloEscritura,
   mensajeFalloSistemaArchivos,
+  POLIGONO_NO_GUARDADO,
   popupPoligono,
   RUTA_EXPORTACION,
   CONFIRMA_BORRADO,
@@ -94,7 +95,11 @@ export function guardaPoligono(): void {
   estadoDibujo.GoeGuardar = guardado.texto;
   ctx.device.sqlite.openDatabase(BASE_DE_DATOS).transaction(
     (tx) => tx.executeSql(guardado.sql, guardado.parametros),
-    (error) => console.log('Transaction ERROR: ' + error.message),
+    (error) => {
+      console.log('Transaction ERROR: ' + error.message);
+      // Nothing was stored: say so, and give the sheet back with the name and description as typed.
+      ctx.app.dialog.alert(POLIGONO_NO_GUARDADO, () => ctx.app.sheet.open('.my-sheet'));
+    },
     () => {
       console.log(CONFIRMA_POLIGONO);
       campoNombre.value = '';

@@ -107,6 +107,20 @@ describe('Memory', () => {
     expect(tiles(wrapper).every((t) => t.classList.contains('flipped'))).toBe(true);
   });
 
+  it('deals the same 18 cards again after a restart, shuffled anew', () => {
+    const { label } = page();
+    const game = new Memory({ wrapperID: 'my-memory-game', cards: deck(PATHS) });
+    const before = [...game.cards];
+    const orders = new Set<string>();
+    for (let round = 0; round < 5; round++) {
+      label.click();
+      expect(game.cards).toHaveLength(18);
+      expect(new Set(game.cards)).toEqual(new Set(before));
+      orders.add(game.cards.map((c) => c.id).join(','));
+    }
+    expect(orders.size).toBeGreaterThan(1);
+  });
+
   it('takes its defaults for the options it is not given', () => {
     page();
     const game = new Memory({});

@@ -1,10 +1,8 @@
 import L from 'leaflet';
-import type { Feature, GeoJsonObject } from 'geojson';
-import { filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';
+import type { GeoJsonObject } from 'geojson';
+import { enlaceDeFila, estiloDeFila, filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, respuestaVigente, type EstadoCaja } from './conmutador';
-import { estiloCapa } from './estilos';
 import type { MapaPagina } from '../shell/pagina';
-import { popupDesc, popupElement, type PopupDef } from './popups';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
@@ -40,13 +38,6 @@ export function leeGuardado(texto: unknown): { valor: unknown } | undefined {
   } catch {
     return undefined;
   }
-}
-
-function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
-  const opciones = popupDesc(def, undefined).opciones;
-  return (feature, layer) => {
-    layer.bindPopup(() => popupElement(popupDesc(def, feature)), { ...opciones });
-  };
 }
 
 /** Reads one column of the row of `local`; the statement has no error callback, so a failed read just ends. */
@@ -95,9 +86,10 @@ function conmutadorVector(pagina: MapaPagina, fila: FilaVector & { fuente: Fuent
         map.spin(false);
         return;
       }
+      const enlace = enlaceDeFila(fila);
       const capa = new TopoJSON(null, {
-        style: estiloCapa(fila.estilo) as L.GeoJSONOptions['style'],
-        ...(fila.popup ? { onEachFeature: enlazaPopup(fila.popup) } : {}),
+        style: estiloDeFila(fila) as L.GeoJSONOptions['style'],
+        ...(enlace ? { onEachFeature: enlace } : {}),
         capa: fila.referencia,
       } as L.GeoJSONOptions);
       try {

@@ -285,3 +285,60 @@ describe('row styles and popups', () => {
     expect(d.lineas).toEqual([[{ etiqueta: null, valor: 'Chimalapas' }]]);
   });
 });
+
+describe('the names of the rows’ styles and popup binders', () => {
+  const vector = (name: string) => {
+    const fila = filaDe(name);
+    if (fila?.tipo !== 'vector') throw new Error(`${name} is no vector row`);
+    return fila;
+  };
+  it.each([
+    ['rios_checkbox', 'estiloM', 'onEachFeatureM'],
+    ['municipios_checkbox', 'estiloM', 'onEachFeatureM'],
+    ['caminos_checkbox', 'estiloM', null],
+    ['poblaciones_checkbox', 'estiloM', 'onEachFeatureM'],
+    ['cuencas_checkbox', 'estiloM', 'onEachFeatureM'],
+    ['rf1_rf2_checkbox', 'estiloM', 'onEachFeatureM'],
+    ['rocas_checkbox', 'estiloOE', 'onEachFeatureOE'],
+    ['local_rocas_checkbox', 'estiloOE', 'onEachFeatureOE'],
+    ['canada_checkbox', 'estiloOE', 'onEachFeatureOE'],
+    ['int_ecol_checkbox', 'estiloOE', 'onEachFeatureOE'],
+    ['anp_federales_checkbox', 'estiloANPF', 'onEachFeatureANPF'],
+    ['anp_estatales_checkbox', 'estiloANPE', 'onEachFeatureANPE'],
+    ['anp_voluntarias_checkbox', 'estiloANPV', 'onEachFeatureANPV'],
+    ['sequia_checkbox', 'estiloSQ', 'onEachFeatureSQ'],
+  ] as const)('%s holds %s and %s', (name, estilo, enlace) => {
+    const fila = vector(name);
+    expect([fila.nombreEstilo, fila.nombreEnlace]).toEqual([estilo, enlace]);
+    expect(fila[estilo]).toBeDefined();
+    if (enlace) expect(typeof fila[enlace]).toBe('function');
+    // No other named member: each toggle holds one style and at most one binder.
+    const nombrados = Object.keys(fila).filter((k) => /^(estilo[A-Z]|onEachFeature)/.test(k));
+    expect(nombrados.sort()).toEqual([estilo, ...(enlace ? [enlace] : [])].sort());
+  });
+
+  it('gives a fixed style as an object and a class or ramp style as a function of the feature', () => {
+    const rios = vector('rios_checkbox');
+    expect(rios.estiloM).toEqual(estiloFeature(rios.estilo));
+    const suelos = vector('suelos_checkbox');
+    const feature = { properties: { SUE1: 'Luvisol' } };
+    expect(suelos.estiloOE!(feature)).toEqual(estiloFeature(suelos.estilo, feature));
+  });
+
+  it('binds the popup of its row', () => {
+    const popups: unknown[] = [];
+    const capa = { bindPopup: (contenido: unknown, opciones: unknown) => popups.push([contenido, opciones]) };
+    vector('canada_checkbox').onEachFeatureOE!({ properties: {} }, capa as never);
+    expect(popups).toHaveLength(1);
+    expect((popups[0] as unknown[])[1]).toMatchObject({ className: 'popclass', keepInView: true });
+  });
+
+  it.each([
+    ['forestal_checkbox', 'seleccionForestal'],
+    ['degradadas_checkbox', 'seleccionDegradadas'],
+    ['temperatura_checkbox', null],
+  ])('names the handler of %s %s', (name, manejador) => {
+    const fila = filaDe(name);
+    expect(fila?.tipo === 'imagen' && fila.manejador).toBe(manejador);
+  });
+});

@@ -10,7 +10,11 @@ import {
   RAMPA_ARE_TRA,
   RAMPA_IND_CAP,
   RAMPA_INT_ECOL,
+  estiloCapa,
+  estiloFeature,
   type EstiloDef,
+  type FeatureLike,
+  type Opciones,
   type Rampa,
 } from './estilos';
 import {
@@ -37,9 +41,11 @@ import {
   POPUP_SUBCUENCAS,
   POPUP_SUELOS,
   POPUP_USV,
+  enlazaPopup,
   popupPago,
   type PopupDef,
 } from './popups';
+import type { Layer } from 'leaflet';
 
 /** Panes of the map page's side panel that hold layer checkboxes. */
 export type PaneId =
@@ -171,13 +177,35 @@ interface FilaComun {
   readonly registro: Registro;
 }
 
+/** The names a row's style goes by: a fixed object in the outline and area toggles, a function of the feature in the others. */
+export type NombreEstilo = 'estiloM' | 'estiloOE' | 'estiloANPF' | 'estiloANPE' | 'estiloANPV' | 'estiloSQ';
+/** The names a row's popup binder goes by. */
+export type NombreEnlace =
+  | 'onEachFeatureM'
+  | 'onEachFeatureOE'
+  | 'onEachFeatureANPF'
+  | 'onEachFeatureANPE'
+  | 'onEachFeatureANPV'
+  | 'onEachFeatureSQ';
+
+export type EstiloFijo = Readonly<Opciones>;
+export type EstiloDeFeature = (feature?: FeatureLike) => Opciones;
+export type Enlace = (feature: FeatureLike, layer: Layer) => void;
+
+/** A row's style and popup binder under the names its toggle gives them: exactly one style, at most one binder. */
+export type MiembrosNombrados = {
+  readonly [K in 'estiloM' | 'estiloANPF' | 'estiloANPE' | 'estiloANPV']?: EstiloFijo;
+} & { readonly [K in 'estiloOE' | 'estiloSQ']?: EstiloDeFeature } & { readonly [K in NombreEnlace]?: Enlace };
+
 /** A vector layer read from `capas` or from a column of `local`, drawn as a TopoJSON layer. */
-export interface FilaVector extends FilaComun {
+export interface FilaVector extends FilaComun, MiembrosNombrados {
   readonly tipo: 'vector';
   readonly fuente: FuenteCapas | FuenteLocal;
   readonly estilo: EstiloDef;
   readonly popup: PopupDef | null;
   readonly comportamiento: Comportamiento;
+  readonly nombreEstilo: NombreEstilo;
+  readonly nombreEnlace: NombreEnlace | null;
 }
 
 /** The clipped alert points: plain markers in the map page's group `markers`. */
@@ -192,6 +220,8 @@ export interface FilaImagen extends FilaComun {
   readonly tipo: 'imagen';
   readonly fuente: FuenteImagen;
   readonly comportamiento: Comportamiento;
+  /** The name of the box's change handler, where its toggle names it. */
+  readonly manejador: 'seleccionForestal' | 'seleccionDegradadas' | null;
 }
 
 /** A forest-alert layer, listed here for completeness; its handler belongs to the alerts code. */
@@ -247,6 +277,62 @@ function rampa(propiedad: string, fillOpacity: number, colores: Rampa): EstiloDe
   return { forma: 'rampa', propiedad, fillOpacity, colores };
 }
 
+// The protected-area and drought toggles name their style and binder after their layer.
+const NOMBRES_PROPIOS: Partial<Record<NombreCheckbox, [NombreEstilo, NombreEnlace]>> = {
+  anp_federales_checkbox: ['estiloANPF', 'onEachFeatureANPF'],
+  anp_estatales_checkbox: ['estiloANPE', 'onEachFeatureANPE'],
+  anp_voluntarias_checkbox: ['estiloANPV', 'onEachFeatureANPV'],
+  sequia_checkbox: ['estiloSQ', 'onEachFeatureSQ'],
+};
+
+/**
+ * The names of a row's style and binder: its own, or `estiloM` for a fixed style and `estiloOE` for
+ * one of the feature (class colours, ramps); `onEachFeatureM` for a simple popup, `onEachFeatureOE`
+ * for a framed one.
+ */
+export function nombresDe(
+  checkbox: NombreCheckbox,
+  estilo: EstiloDef,
+  popup: PopupDef | null,
+): [NombreEstilo, NombreEnlace | null] {
+  const propios = NOMBRES_PROPIOS[checkbox];
+  if (propios) return [propios[0], popup ? propios[1] : null];
+  const deFeature = estilo.forma === 'clases' || estilo.forma === 'rampa';
+  return [
+    deFeature ? 'estiloOE' : 'estiloM',
+    popup === null ? null : popup.marco === 'enmarcado' ? 'onEachFeatureOE' : 'onEachFeatureM',
+  ];
+}
+
+type SinNombres = Omit<FilaVector, keyof MiembrosNombrados | 'nombreEstilo' | 'nombreEnlace'>;
+
+/** The row with its style and popup binder as members under their names. */
+function nombrada(fila: SinNombres): FilaVector {
+  const [nombreEstilo, nombreEnlace] = nombresDe(fila.checkbox, fila.estilo, fila.popup);
+  const estilo =
+    nombreEstilo === 'estiloOE' || nombreEstilo === 'estiloSQ'
+      ? estiloCapa(fila.estilo)
+      : Object.freeze(estiloFeature(fila.estilo));
+  return {
+    ...fila,
+    nombreEstilo,
+    nombreEnlace,
+    [nombreEstilo]: estilo,
+    ...(nombreEnlace && fila.popup ? { [nombreEnlace]: enlazaPopup(fila.popup) } : {}),
+  } as FilaVector;
+}
+
+/** The row's style under its name, as a layer's style option takes it. */
+export function estiloDeFila(fila: FilaVector): EstiloDeFeature {
+  const estilo = fila[fila.nombreEstilo];
+  return typeof estilo === 'function' ? estilo : () => ({ ...estilo });
+}
+
+/** The row's popup binder under its name, if it has a popup. */
+export function enlaceDeFila(fila: FilaVector): Enlace | undefined {
+  return fila.nombreEnlace ? fila[fila.nombreEnlace] : undefined;
+}
+
 function capas(
   checkbox: NombreCheckbox,
   label: string,
@@ -258,7 +344,7 @@ function capas(
   comportamiento: Comportamiento = CAPAS_COMUN,
   registro: Registro = 'antesDelMapa',
 ): FilaVector {
-  return {
+  return nombrada({
     tipo: 'vector',
     checkbox,
     label,
@@ -269,7 +355,7 @@ function capas(
     estilo,
     popup,
     comportamiento,
-  };
+  });
 }
 
 function local(
@@ -281,7 +367,7 @@ function local(
   popup: PopupDef | null,
   comportamiento: Comportamiento = localVector(true),
 ): FilaVector {
-  return {
+  return nombrada({
     tipo: 'vector',
     checkbox,
     label,
@@ -292,7 +378,7 @@ function local(
     estilo,
     popup,
     comportamiento,
-  };
+  });
 }
 
 function imagen(
@@ -314,6 +400,12 @@ function imagen(
     registro: 'trasElMapa',
     fuente: { tipo: 'imagen', imagen: archivo, esquinas, leyenda },
     comportamiento: imagenComportamiento(excluye),
+    manejador:
+      checkbox === 'forestal_checkbox'
+        ? 'seleccionForestal'
+        : checkbox === 'degradadas_checkbox'
+          ? 'seleccionDegradadas'
+          : null,
   };
 }
 

@@ -25,7 +25,7 @@ import {
 import type { ComplementoMapa, DrawOptions, MapaPagina, PasoMapa } from '../shell/pagina';
 import { MapaAcotado } from './mapaAcotado';
 import { regleta } from './regleta';
-import { seleccionCapa } from './seleccionCapa';
+import { seleccionCapa, seleccionDegradadas, seleccionForestal } from './seleccionCapa';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
@@ -55,8 +55,17 @@ function cajaSinBusqueda(event: Event): void {
   }
 }
 
+// The boxes whose handlers go by a name of their own; every other box's is the generic one.
+const NOMBRADOS: Readonly<Record<string, (pagina: MapaPagina) => (event: Event) => void>> = {
+  forestal_checkbox: seleccionForestal,
+  degradadas_checkbox: seleccionDegradadas,
+};
+
 function attach(pagina: MapaPagina, names: readonly string[]): void {
-  for (const name of names) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name));
+  for (const name of names) {
+    const handler = NOMBRADOS[name]?.(pagina) ?? seleccionCapa(pagina, name);
+    pagina.checkbox(name).addEventListener('change', handler);
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { textoValor } from '../geo/propiedades';
-import type { PopupOptions } from 'leaflet';
+import type { Layer, PopupOptions } from 'leaflet';
 
 import type { FeatureLike } from './estilos';
 
@@ -172,3 +172,11 @@ export const POPUP_ARE_TRA = enmarcado(...POPUP_INT_ECOL.campos, campo('Áreas t
 export const POPUP_IND_CAP = enmarcado(...POPUP_INT_ECOL.campos, campo('Capital natural:', 'ICNie'));
 
 export const POPUP_SEQUIA = simple(campo('Intensidad:', 'tipo'));
+
+/** The popup binder of a row: the popup's nodes are built from the feature's values when it opens. */
+export function enlazaPopup(def: PopupDef): (feature: FeatureLike, layer: Layer) => void {
+  const opciones = popupDesc(def, undefined).opciones;
+  return (feature, layer) => {
+    layer.bindPopup(() => popupElement(popupDesc(def, feature)), { ...opciones });
+  };
+}

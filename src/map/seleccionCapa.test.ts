@@ -45,6 +45,19 @@ const CAPAS: Record<string, string> = {
   carreteras: texto('carreteras', coleccion(cuadro(-94, {}))),
   sequia: texto('sequia', coleccion(cuadro(-93, { tipo: 'Sequía moderada' }))),
   caminos: '{"type": "Topology", "objects": ',
+  // A ring made of an arc the topology does not have.
+  subcuencas: JSON.stringify({
+    type: 'Topology',
+    objects: { subcuencas: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [[99]] }] } },
+    arcs: [
+      [
+        [-97, 16],
+        [-96, 16],
+        [-96, 17],
+        [-97, 16],
+      ],
+    ],
+  }),
   // Three rings long enough to be drawn in three pieces.
   cuencas: texto(
     'cuencas',
@@ -98,6 +111,7 @@ const NOMBRES = [
   'sequia_checkbox',
   'caminos_checkbox',
   'cuencas_checkbox',
+  'subcuencas_checkbox',
   'usv_checkbox',
   'temperatura_checkbox',
   'precipitacion_checkbox',
@@ -240,18 +254,37 @@ describe('a box read from capas', () => {
   });
 
   it.each([
-    ['a key without a row', 'usv_checkbox', 'USV'],
-    ['a text that does not parse', 'caminos_checkbox', 'Caminos'],
-  ])('on %s draws nothing, leaves the panel open, the spinner on and the box ticked', async (_n, name, ref) => {
-    const { caja, cierres, spinner } = visita();
-    const antes = capaDe(ref);
-    caja(name).marca();
-    await asienta();
-    expect(capaDe(ref)).toBe(antes);
-    expect(cierres).not.toHaveBeenCalled();
-    expect(spinner()).toBe(1);
-    expect(caja(name).input.checked).toBe(true);
-  });
+    ['a key without a row', 'usv_checkbox', 'USV', undefined],
+    ['a text that does not parse', 'caminos_checkbox', 'Caminos', undefined],
+    ['an arc index out of range', 'subcuencas_checkbox', 'Subcuencas', undefined],
+    ['a table that cannot be read', 'rios_checkbox', 'Rios', 'ALTER TABLE capas RENAME TO apartada'],
+  ])(
+    'on %s draws nothing, leaves the panel open and the box ticked, and stops its spinner',
+    async (_n, name, ref, sql) => {
+      const { pagina, caja, cierres, spinner } = visita();
+      if (sql)
+        await new Promise<void>((resolve, reject) =>
+          device.sqlite.openDatabase('ZELOR2.db').transaction(
+            (tx) => tx.executeSql(sql),
+            (e) => reject(new Error(e.message)),
+            resolve,
+          ),
+        );
+      const antes = capaDe(ref);
+      // Another box's start stays: the failed read stops its own start and no other.
+      pagina.map.spin(true);
+      caja(name).marca();
+      expect(spinner()).toBe(2);
+      await asienta();
+      expect(capaDe(ref)).toBe(antes);
+      expect(cierres).not.toHaveBeenCalled();
+      expect(spinner()).toBe(1);
+      expect(caja(name).input.checked).toBe(true);
+      // Its untick then starts and stops the spinner once, or only stops it, as the row says; never below zero.
+      caja(name).desmarca();
+      expect(spinner()).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('draws a large layer in pieces and stops drawing when the box is unticked in between', async () => {
     const { pagina, caja, spinner, cierres } = visita();

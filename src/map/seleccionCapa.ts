@@ -1,16 +1,21 @@
 import './seleccionCapa.css';
 import L from 'leaflet';
-import type { Feature } from 'geojson';
 import type { ParteCapa } from './capaPlana';
-import { filaDe, type CapaFila, type FilaImagen, type FilaVector, type FuenteCapas } from './catalogo';
+import {
+  enlaceDeFila,
+  estiloDeFila,
+  filaDe,
+  type CapaFila,
+  type FilaImagen,
+  type FilaVector,
+  type FuenteCapas,
+} from './catalogo';
 import { seleccionCapaLocal } from './capasLocales';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
 import { decodificador, type Decodificador } from './decodificador';
-import { estiloCapa } from './estilos';
 import { retenPintado } from './pintado';
 import { vistaDe } from './piezaPlana';
 import type { MapaPagina } from '../shell/pagina';
-import { popupDesc, popupElement, type PopupDef } from './popups';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
@@ -30,23 +35,16 @@ export function referenciaDe(nombre: string): L.Layer | undefined {
 /** Options of a catalogue layer; `capa` names the reference it goes into, so a layer on the map can be told apart. */
 export type OpcionesCapa = L.GeoJSONOptions & { capa: string; pmIgnore?: boolean };
 
-/** The popup binder of a row: the popup's nodes are built from the feature's values when it opens. */
-function enlazaPopup(def: PopupDef): (feature: Feature, layer: L.Layer) => void {
-  const opciones = popupDesc(def, undefined).opciones;
-  return (feature, layer) => {
-    layer.bindPopup(() => popupElement(popupDesc(def, feature)), { ...opciones });
-  };
-}
-
 /** A new, empty `TopoJSON` layer with the row's style and popup binder. */
 export function nuevaCapa(fila: FilaVector): TopoJSON {
   const opciones: OpcionesCapa = {
-    style: estiloCapa(fila.estilo) as L.GeoJSONOptions['style'],
+    style: estiloDeFila(fila) as L.GeoJSONOptions['style'],
     capa: fila.referencia,
     // The drawing toolbar's eraser is for what the user drew, not for the catalogue's layers.
     pmIgnore: true,
   };
-  if (fila.popup) opciones.onEachFeature = enlazaPopup(fila.popup);
+  const enlace = enlaceDeFila(fila);
+  if (enlace) opciones.onEachFeature = enlace as L.GeoJSONOptions['onEachFeature'];
   return new TopoJSON(null, opciones);
 }
 
@@ -80,6 +78,13 @@ function conmutadorCapas(
 ): (marcada: boolean) => void {
   let estado: EstadoCaja = CAJA_INICIAL;
   const { marcar, desmarcar } = fila.comportamiento;
+  /**
+   * A read that failed (no row, a damaged row, text that is no layer, data that does not draw) has ended all
+   * the same: its spinner start is matched, and the box stays as the user set it.
+   */
+  const falla = (): void => {
+    if (marcar.spinner && vigenteLaVisita(pagina)) pagina.map.spin(false);
+  };
 
   const responde = (turno: number, texto: string): void => {
     // Decoded for the view the map has now; a view that has changed by the draw is worked out here.
@@ -90,7 +95,8 @@ function conmutadorCapas(
       try {
         primera = await partes.next();
       } catch {
-        // Text that is not a layer: nothing is drawn and the tick's spinner start stays unmatched.
+        // Text that is not a layer: nothing is drawn.
+        falla();
         return;
       }
       if (!vigenteLaVisita(pagina)) return;
@@ -134,6 +140,7 @@ function conmutadorCapas(
         map.removeLayer(capa);
         if (anterior) referencias.set(fila.referencia, anterior);
         else referencias.delete(fila.referencia);
+        falla();
         return;
       } finally {
         pintado.suelta();
@@ -150,14 +157,15 @@ function conmutadorCapas(
       const turno = estado.turno;
       if (marcar.spinner) map.spin(true);
       console.log('checked');
-      pagina.ctx.device.sqlite.openDatabase('ZELOR2.db').readTransaction((tx) =>
-        tx.executeSql('SELECT topojson FROM capas WHERE nombre = ?', [fila.fuente.clave], (_tx, rs) => {
-          // A key without a row, or an empty column, draws nothing and leaves the spinner turning.
-          if (rs.rows.length === 0) return;
-          const texto = rs.rows.item(0)['topojson'];
-          if (typeof texto !== 'string') return;
-          responde(turno, texto);
-        }),
+      pagina.ctx.device.sqlite.openDatabase('ZELOR2.db').readTransaction(
+        (tx) =>
+          tx.executeSql('SELECT topojson FROM capas WHERE nombre = ?', [fila.fuente.clave], (_tx, rs) => {
+            // A key without a row, or an empty column, draws nothing.
+            const texto = rs.rows.length === 0 ? undefined : rs.rows.item(0)['topojson'];
+            if (typeof texto !== 'string') falla();
+            else responde(turno, texto);
+          }),
+        falla,
       );
       if (marcar.cierraPanel === 'alPedir') pagina.sidebar.close();
       return;
@@ -253,4 +261,14 @@ export function seleccionCapa(
     }
     console.log(marcada ? 'checked' : 'unchecked');
   };
+}
+
+/** The change handler of the forest-cover box. */
+export function seleccionForestal(pagina: MapaPagina): (event: Event) => void {
+  return seleccionCapa(pagina, 'forestal_checkbox');
+}
+
+/** The change handler of the bare-soil box. */
+export function seleccionDegradadas(pagina: MapaPagina): (event: Event) => void {
+  return seleccionCapa(pagina, 'degradadas_checkbox');
 }

@@ -22,6 +22,9 @@ export function memoryDirectory(name: string, files: Record<string, Uint8Array> 
       if (dir.failWrites) throw new Error('QuotaExceededError');
       content.set(file, bytes);
     },
+    async removeFile(file: string) {
+      content.delete(file);
+    },
   };
   return dir satisfies Directory;
 }
@@ -46,6 +49,7 @@ export function createFakeDevice(engine: SqlEngine, appFiles: Record<string, Uin
     hasFile: (file) => engine.hasDatabase(file),
     readFile: () => Promise.reject(new Error('databases are read through SQLite')),
     writeFile: (file, bytes) => engine.importDatabase(file, bytes),
+    removeFile: (file) => engine.removeDatabase(file),
   };
   const shared = memoryDirectory('shared');
   const fake = {

@@ -1,6 +1,9 @@
 import type { SqlEngine } from './sqlEngine';
 import type { Directory, DirectoryLocation, FileSystem } from './types';
 
+/** How long a download from the app package may go without a byte before it counts as failed. */
+export const STALL_MS = 30_000;
+
 /** The app package's www/ folder: the files the app is served from. Read-only. */
 export function appWwwDirectory(baseUrl: string): Directory {
   const url = (name: string) => new URL(name, baseUrl).href;
@@ -11,11 +14,45 @@ export function appWwwDirectory(baseUrl: string): Directory {
       return response.ok;
     },
     async readFile(name) {
-      const response = await fetch(url(name), { cache: 'no-store' });
-      if (!response.ok) throw new Error(`${name}: ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
+      // A download that stops sending is given up, however long the whole may take.
+      const controller = new AbortController();
+      let timer = setTimeout(() => controller.abort(), STALL_MS);
+      const progress = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), STALL_MS);
+      };
+      try {
+        const response = await fetch(url(name), { cache: 'no-store', signal: controller.signal });
+        if (!response.ok) throw new Error(`${name}: ${response.status}`);
+        if (!response.body) return new Uint8Array(await response.arrayBuffer());
+        const reader = response.body.getReader();
+        const chunks: Uint8Array[] = [];
+        let size = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          progress();
+          chunks.push(value);
+          size += value.length;
+        }
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        for (const chunk of chunks.splice(0)) {
+          bytes.set(chunk, at);
+          at += chunk.length;
+        }
+        return bytes;
+      } catch (error) {
+        if (controller.signal.aborted) throw new Error(`${name}: no data for ${STALL_MS / 1000} s`, { cause: error });
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
     },
     writeFile() {
+      return Promise.reject(new Error('the app package is read-only'));
+    },
+    removeFile() {
       return Promise.reject(new Error('the app package is read-only'));
     },
   };
@@ -70,6 +107,14 @@ export function opfsDirectory(
       }
       onWritten?.(path, bytes);
     },
+    async removeFile(path) {
+      const { folder: f, file } = splitPath(path);
+      try {
+        await (await folder(f)).removeEntry(file);
+      } catch (error) {
+        if ((error as DOMException).name !== 'NotFoundError') throw error;
+      }
+    },
   };
 }
 
@@ -86,6 +131,7 @@ export function dataDirectory(engine: SqlEngine): Directory {
     readFile: (name) =>
       isDatabase(name) ? Promise.reject(new Error('databases are read through SQLite')) : others.readFile(name),
     writeFile: (name, bytes) => (isDatabase(name) ? engine.importDatabase(name, bytes) : others.writeFile(name, bytes)),
+    removeFile: (name) => (isDatabase(name) ? engine.removeDatabase(name) : others.removeFile(name)),
   };
 }
 

@@ -16,6 +16,7 @@ export async function createMemoryEngine(): Promise<SqlEngine & { core: SqlCore 
         throw new Error('not an SQLite database');
       images.set(name, bytes);
     },
+    remove: (name) => void images.delete(name),
     open: (name): WasmDatabase => {
       const bytes = images.get(name);
       if (!bytes) throw new Error(`unable to open database file: ${name}`);
@@ -31,6 +32,7 @@ export async function createMemoryEngine(): Promise<SqlEngine & { core: SqlCore 
     rollback: async (txId) => core.rollback(txId),
     hasDatabase: async (name) => core.has(name),
     importDatabase: (name, bytes) => core.importDatabase(name, bytes),
+    removeDatabase: (name) => core.removeDatabase(name),
   };
 }
 

@@ -6,6 +6,7 @@ import type { SqlRow, SqlValue } from './types';
 export interface SqlFiles {
   has(name: string): boolean;
   import(name: string, bytes: Uint8Array): void | Promise<void>;
+  remove(name: string): void | Promise<void>;
   /** Opens an existing file for reading and writing; throws when there is none. */
   open(name: string): WasmDatabase;
 }
@@ -105,6 +106,16 @@ export class SqlCore {
     await this.files.import(name, bytes);
   }
 
+  async removeDatabase(name: string): Promise<void> {
+    const db = this.connections.get(name);
+    if (db) {
+      for (const [txId, open] of this.open) if (open === db) this.rollback(txId);
+      this.connections.delete(name);
+      if (db.isOpen()) db.close();
+    }
+    if (this.files.has(name)) await this.files.remove(name);
+  }
+
   /** Serves one request of the worker protocol. */
   async handle(request: EngineRequest): Promise<unknown> {
     switch (request.op) {
@@ -122,6 +133,8 @@ export class SqlCore {
         return this.has(request.name);
       case 'import':
         return this.importDatabase(request.name, request.bytes);
+      case 'remove':
+        return this.removeDatabase(request.name);
     }
   }
 }

@@ -28,6 +28,8 @@ export interface SqlEngine {
   hasDatabase(name: string): Promise<boolean>;
   /** Installs a database file under `name`; a failed import leaves nothing under that name. */
   importDatabase(name: string, bytes: Uint8Array): Promise<void>;
+  /** Closes and removes the database file `name`; one that is not there is no failure. */
+  removeDatabase(name: string): Promise<void>;
 }
 
 export interface BegunRun {
@@ -43,6 +45,7 @@ export type EngineRequest =
   | { id: number; op: 'commit'; txId: number }
   | { id: number; op: 'rollback'; txId: number }
   | { id: number; op: 'has'; name: string }
-  | { id: number; op: 'import'; name: string; bytes: Uint8Array };
+  | { id: number; op: 'import'; name: string; bytes: Uint8Array }
+  | { id: number; op: 'remove'; name: string };
 
 export type EngineReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };

@@ -18,6 +18,7 @@ async function start(): Promise<SqlCore> {
           await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
           await pool.importDb(path(name), bytes);
         },
+        remove: (name) => void pool.unlink(path(name)),
         // 'w' without 'c': opening a database that is not installed fails instead of creating an empty one.
         open: (name) => new sqlite3.oo1.DB({ filename: path(name), flags: 'w', vfs: pool.vfsName }),
       });

@@ -33,5 +33,6 @@ export function createWorkerEngine(): SqlEngine {
     rollback: (txId) => call<void>({ op: 'rollback', txId }),
     hasDatabase: (name) => call<boolean>({ op: 'has', name }),
     importDatabase: (name, bytes) => call<void>({ op: 'import', name, bytes }),
+    removeDatabase: (name) => call<void>({ op: 'remove', name }),
   };
 }

@@ -82,6 +82,8 @@ export interface Directory {
   readFile(name: string): Promise<Uint8Array>;
   /** Replaces the file whole: a reader sees the old content or the new one, never a part. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; a file that is not there is no failure. */
+  removeFile(name: string): Promise<void>;
 }
 
 export type DirectoryLocation = 'appWww' | 'data' | 'sharedStorage';

@@ -22,13 +22,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const CAPAS = "CREATE TABLE capas (nombre TEXT, topojson TEXT); INSERT INTO capas VALUES ('rios', '{}');";
+const GOOD = `${CAPAS} CREATE TABLE GRUPOS (GRUPO TEXT); INSERT INTO GRUPOS VALUES ('1');`;
+
 async function launch(
-  options: { shipped?: string; installed?: string; breakCopy?: boolean; storage?: Map<string, string> } = {},
+  options: {
+    shipped?: string;
+    shippedBytes?: Uint8Array;
+    installed?: string;
+    breakCopy?: boolean;
+    storage?: Map<string, string>;
+    engine?: Awaited<ReturnType<typeof createMemoryEngine>>;
+  } = {},
 ) {
-  const engine = await createMemoryEngine();
-  const shipped = await databaseBytes(
-    options.shipped ?? "CREATE TABLE GRUPOS (GRUPO TEXT); INSERT INTO GRUPOS VALUES ('1');",
-  );
+  const engine = options.engine ?? (await createMemoryEngine());
+  const shipped = options.shippedBytes ?? (await databaseBytes(options.shipped ?? GOOD));
   if (options.installed !== undefined) await engine.importDatabase('ZELOR2.db', await databaseBytes(options.installed));
   const { device, fake, storage } = createFakeDevice(engine, { 'ZELOR2.db': shipped });
   for (const [k, v] of options.storage ?? []) storage.set(k, v);
@@ -39,8 +47,14 @@ async function launch(
   fake.fireDeviceReady();
   await vi.advanceTimersByTimeAsync(500);
   // The chain is promise-driven after the 500 ms wait: let it settle.
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);
+  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(1);
   return { storage, tutorials, engine };
+}
+
+/** A database of many pages, its layer rows spread over all of them. */
+async function largeDatabase(): Promise<Uint8Array> {
+  const rows = Array.from({ length: 300 }, (_, i) => `('capa${i}', '${'x'.repeat(2000)}')`).join(',');
+  return databaseBytes(`${GOOD} INSERT INTO capas VALUES ${rows};`);
 }
 
 describe('first run', () => {
@@ -72,21 +86,56 @@ describe('first run', () => {
   });
 
   it('probes a copy that is already installed without copying again', async () => {
-    const { storage } = await launch({ installed: 'CREATE TABLE GRUPOS (GRUPO TEXT);' });
+    const { storage } = await launch({ installed: `${CAPAS} CREATE TABLE GRUPOS (GRUPO TEXT);` });
     expect(logs).toContain('file already copied');
     expect(logs).not.toContain("file doesn't exist, copying it");
     expect(Object.fromEntries(storage)).toEqual(FIRST_RUN);
   });
 
   it.each([
-    ['an installed copy without GRUPOS', { installed: 'CREATE TABLE otra (x);' }, { ultimaFecha: '2010-12-15' }],
-    [
-      'a shipped copy without GRUPOS',
-      { shipped: 'CREATE TABLE otra (x);' },
-      { ultimaFecha: '2010-12-15', database01: 'on' },
-    ],
+    ['an installed copy without GRUPOS', { installed: CAPAS }, { ultimaFecha: '2010-12-15' }],
+    ['a shipped copy without GRUPOS', { shipped: CAPAS }, { ultimaFecha: '2010-12-15', database01: 'on' }],
   ])('a failed probe after %s', async (_name, options, expected) => {
     const { storage } = await launch(options);
     expect(Object.fromEntries(storage)).toEqual(expected);
+  });
+
+  const cut = async (share: number) => {
+    const bytes = await largeDatabase();
+    return bytes.slice(0, Math.floor((bytes.length * share) / 512) * 512);
+  };
+  it.each([
+    ['half of the file', () => cut(0.5)],
+    ['5 % of the file', () => cut(0.05)],
+    ['another SQLite file', () => databaseBytes('CREATE TABLE GRUPOS (GRUPO TEXT);')],
+    [
+      'a file with a damaged page',
+      async () => {
+        const bytes = await largeDatabase();
+        // Scribble over a page in the middle: the header still says all is well.
+        bytes.fill(0x5a, 20 * 4096 + 8, 21 * 4096);
+        return bytes;
+      },
+    ],
+  ])('counts a copy of %s as failed, removes it and copies again at the next launch', async (_name, make) => {
+    const first = await launch({ shippedBytes: await make() });
+    expect(Object.fromEntries(first.storage)).toEqual({ ultimaFecha: '2010-12-15' });
+    expect(await first.engine.hasDatabase('ZELOR2.db')).toBe(false);
+    expect(logs.some((line) => line.startsWith('ZELOR2.db: '))).toBe(true);
+    expect(logs).not.toContain('Successfully read from pre-populated DB:');
+
+    logs.length = 0;
+    const next = await launch({ engine: first.engine, shippedBytes: await largeDatabase() });
+    expect(logs).toContain("file doesn't exist, copying it");
+    expect(Object.fromEntries(next.storage)).toEqual(FIRST_RUN);
+  });
+
+  it('removes a damaged copy found already installed, so the next first run copies it anew', async () => {
+    const engine = await createMemoryEngine();
+    await engine.importDatabase('ZELOR2.db', await databaseBytes('CREATE TABLE GRUPOS (GRUPO TEXT);'));
+    const { storage } = await launch({ engine });
+    expect(logs).toContain('file already copied');
+    expect(Object.fromEntries(storage)).toEqual({ ultimaFecha: '2010-12-15' });
+    expect(await engine.hasDatabase('ZELOR2.db')).toBe(false);
   });
 });

@@ -1,7 +1,29 @@
-import type { Device } from '../platform/types';
+import type { Device, Directory, SqliteBridge } from '../platform/types';
 
 export const DB_NAME = 'ZELOR2.db';
 const FIRST_RUN_DATE = '2010-12-15';
+
+/**
+ * Whether the installed database is whole: it opens, SQLite's quick check finds nothing wrong and
+ * the layer table answers. Rejects with the database's own message, or with what the check found.
+ */
+export function checkDatabase(sqlite: SqliteBridge, dbName: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let problem: string | undefined;
+    sqlite.openDatabase(dbName).readTransaction(
+      (tx) => {
+        tx.executeSql('PRAGMA quick_check', [], (_tx, rs) => {
+          const first = rs.rows.length > 0 ? Object.values(rs.rows.item(0))[0] : undefined;
+          if (rs.rows.length !== 1 || first !== 'ok')
+            problem = `${dbName}: ${String(first ?? 'no answer to the check')}`;
+          else tx.executeSql('SELECT nombre FROM capas LIMIT 1');
+        });
+      },
+      (error) => reject(new Error(`${dbName}: ${error.message}`)),
+      () => (problem === undefined ? resolve() : reject(new Error(problem))),
+    );
+  });
+}
 
 export interface InstallDeps {
   device: Device;
@@ -27,13 +49,26 @@ export function createInstaller({ device, openTutorial, hidePreloader }: Install
     }
     if (present) {
       console.log('file already copied');
+      await keepIfSound(dbName, target);
       return;
     }
     console.log("file doesn't exist, copying it");
     await files.copy(source, dbName, target);
     console.log('database file copied');
     hidePreloader();
+    // Only a copy that reads back whole counts: a flag set on a truncated copy would skip every later install.
+    await keepIfSound(dbName, target);
     storage.setItem('database01', 'on');
+  }
+
+  /** Proves that the installed file reads back whole, or removes it (the next first run copies again) and fails. */
+  async function keepIfSound(dbName: string, target: Directory): Promise<void> {
+    try {
+      await checkDatabase(sqlite, dbName);
+    } catch (error) {
+      await target.removeFile(dbName).catch(() => undefined);
+      throw error;
+    }
   }
 
   function InstaData(): void {

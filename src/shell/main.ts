@@ -72,6 +72,7 @@ const mainView = app.views.create('.view-main', {
   browserHistory: false,
   animate: true,
   xhrCache: true,
+  mdPageLoadDelay: 100,
 });
 const context: AppContext = { app, mainView, device, estado, municipios };
 

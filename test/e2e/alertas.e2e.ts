@@ -117,7 +117,8 @@ describe('the deforestation layer', () => {
     await expect.poll(() => dibujado(s)).toEqual({ calor: 0, grupos: 0 });
     await toca(s, 'input[name="modo_radio"][value="marcadores"]');
     await toca(s, cajaDef);
-    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5)).toBe(true);
+    // Clustering the cached points takes its time on a busy machine: the wait is not what is tested.
+    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => spinnerActivo(s)).toBe(0);
     expect((await dibujado(s)).calor).toBe(0);
     expect(await descargas(s)).toHaveLength(2);

@@ -466,7 +466,7 @@ describe('thematic layer boxes', () => {
     expect(await panelCerrado(s)).toBe(0);
   });
 
-  it('leaves the box ticked and the spinner on when its layer has no row, and draws no late answer after an untick', async () => {
+  it('leaves the box ticked and stops the spinner when its layer has no row, and draws no late answer after an untick', async () => {
     session = await entra();
     const s = session;
     await s.page.evaluate(
@@ -484,12 +484,13 @@ describe('thematic layer boxes', () => {
     await s.page.locator('label:has(> input[name="rios_checkbox"])').click();
     await toca(s, ['subcuencas_checkbox']);
     await expect.poll(() => capasEnMapa(s)).toEqual([{ capa: 'Subcuencas', n: dibujables.get('subcuencas') }]);
-    expect(await spinnerActivo(s)).toBe(1);
+    // The failed read has ended, so its start of the spinner is matched.
+    await expect.poll(() => spinnerActivo(s)).toBe(0);
     expect(await s.page.locator('.page-current input[name="rios_checkbox"]').isChecked()).toBe(true);
 
-    // Its untick starts and stops the spinner once, which leaves the failed tick's start unmatched.
+    // Its untick starts and stops the spinner once.
     await toca(s, ['rios_checkbox']);
-    expect(await spinnerActivo(s)).toBe(1);
+    expect(await spinnerActivo(s)).toBe(0);
     expect(s.logs.filter((l) => l === 'unchecked')).toHaveLength(1);
 
     // A box unticked before its read answers ends with nothing drawn; reads answer in order, so once
@@ -501,6 +502,6 @@ describe('thematic layer boxes', () => {
         { capa: 'Subcuencas', n: dibujables.get('subcuencas') },
         { capa: 'Suelos', n: dibujables.get('suelos') },
       ]);
-    expect(await spinnerActivo(s)).toBe(1);
+    expect(await spinnerActivo(s)).toBe(0);
   });
 });

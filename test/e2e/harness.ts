@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createAppServer } from '../../server/app';
 import { serverSettings } from '../../server/settings';
-import type { StandInState } from '../../server/standins/core';
+import { CONTROL_HEADER, type StandInState } from '../../server/standins/core';
 
 /** Chromium from the setting CHROMIUM_PATH, or the first of the usual names on PATH. */
 export function chromiumPath(): string {
@@ -23,17 +24,22 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
+const BLOCKED = 'content policy blocked';
+
 /** Serves the built app with its stand-ins, as `npm start` does, on a free port of its own. */
-async function startServer(): Promise<{ url: string; state: StandInState; stop(): Promise<void> }> {
+async function startServer(): Promise<{ url: string; secret: string; state: StandInState; stop(): Promise<void> }> {
   const settings = {
     ...serverSettings(process.env, process.cwd()),
     dataDir: mkdtempSync(join(tmpdir(), 'mt-standins-')),
   };
-  const { server, state } = createAppServer(settings);
+  // Only this harness knows the secret of the stand-ins' control routes.
+  const secret = randomBytes(16).toString('hex');
+  const { server, state } = createAppServer(settings, { controlSecret: secret });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    secret,
     state,
     stop: () =>
       new Promise<void>((resolve) => {
@@ -68,6 +74,8 @@ export interface AppSession {
 export interface OpenOptions {
   /** Install the page's fake clock before the app loads (drive it with page.clock). */
   fakeClock?: boolean;
+  /** Runs before the app first loads, not at restarts: routes that only the first launch sees, say. */
+  firstLaunch?: (context: BrowserContext) => Promise<unknown>;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** More Chromium switches for this session (a fake camera, say). */
   chromiumArgs?: string[];
@@ -84,6 +92,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   let context!: BrowserContext;
   let page!: Page;
 
+  let launches = 0;
   const launch = async (): Promise<Page> => {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -110,9 +119,16 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
         ...(options.chromiumArgs ?? []),
       ],
     });
+    // Whatever the server's content policy blocks is a fault of the app or of the policy.
+    await context.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`${prefix} ${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+      );
+    }, BLOCKED);
     page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => logs.push(message.text()));
     if (options.fakeClock) await page.clock.install();
+    if (launches++ === 0) await options.firstLaunch?.(context);
     await page.goto(server.url);
     return page;
   };
@@ -121,6 +137,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const control = (path: string, body?: unknown) =>
     fetch(new URL(path, server.url), {
       method: body === undefined ? 'GET' : 'POST',
+      headers: { [CONTROL_HEADER]: server.secret },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
 
@@ -142,6 +159,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await context.close().catch(() => undefined);
       await server.stop();
       rmSync(profile, { recursive: true, force: true });
+      const blocked = logs.filter((line) => line.startsWith(BLOCKED));
+      if (blocked.length > 0)
+        throw new Error(`the content policy (server/headers.ts) blocked what the app did:\n${blocked.join('\n')}`);
     },
     standIn: {
       async fault(fault) {

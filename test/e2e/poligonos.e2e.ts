@@ -4,7 +4,7 @@ import JSZip from 'jszip';
 import * as shapefile from 'shapefile';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Feature } from 'geojson';
-import { CONFIRMA_BORRADO } from '../../src/analysis/misPoligonos';
+import { CONFIRMA_BORRADO, POLIGONO_NO_GUARDADO } from '../../src/analysis/misPoligonos';
 import { AVISO_NOMBRE_EN_BLANCO, CONFIRMA_POLIGONO } from '../../src/analysis/poligonoGuardado';
 import { enterMap, openApp, waitForLog, type AppSession } from './harness';
 
@@ -633,6 +633,70 @@ describe('the "Mis polígonos" pane', () => {
       await page.clock.runFor(60);
       await waitForLog(s, mensaje);
     }
+    expect(s.logs).not.toContain('Se escribio');
+  });
+});
+
+describe('a full storage', () => {
+  /** Shrinks the origin's storage quota below what it uses already, so that no new file fits. */
+  async function llenaCuota(s: AppSession): Promise<void> {
+    const cdp = await s.context.newCDPSession(s.page);
+    // The session stays open: the browser drops its override when it closes.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(s.url).origin, quotaSize: 1 });
+  }
+
+  it('says a polygon was not saved and keeps it, its name and description for a retry', async () => {
+    session = await abreMapa();
+    const s = session;
+    const { page } = s;
+    await guarda(s, CUADRADO, { nombre: 'primero', descripcion: '' });
+    // The browser lets the database's own files grow past a quota, so the database refuses the row as a
+    // full disk would; the connection keeps the temporary trigger until it is dropped.
+    await consulta(
+      s,
+      "CREATE TEMP TRIGGER lleno BEFORE INSERT ON mispoligonos BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    await dibuja(s, CUADRADO_AL_ESTE);
+    await expect.poll(() => hojaAbierta(s, 'my-sheet01')).toBe(1);
+    await page.locator('#seleccionaCategoria').tap();
+    await expect.poll(() => hojaAbierta(s, 'my-sheet')).toBe(1);
+    await page.locator('#textbox_id').fill('Mi parcela');
+    await page.locator('#txtAreaForo').fill(DESCRIPCION);
+    await page.locator('#guardaPoligono').tap();
+    await waitForLog(s, 'Transaction ERROR: database or disk is full');
+    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toBe(POLIGONO_NO_GUARDADO);
+    await page.screenshot({ path: 'test-results/poligono-no-guardado.png' });
+    expect(await filasGuardadas(s)).toHaveLength(1);
+    expect(await dibujados(s)).toBe(2);
+
+    await page.locator('.dialog.modal-in .dialog-button').tap();
+    await expect.poll(() => hojaAbierta(s, 'my-sheet')).toBe(1);
+    expect(await page.locator('#textbox_id').inputValue()).toBe('Mi parcela');
+    expect(await page.locator('#txtAreaForo').inputValue()).toBe(DESCRIPCION);
+    await page.screenshot({ path: 'test-results/poligono-reintento.png' });
+
+    // With room again, the same sheet saves the same polygon.
+    await consulta(s, 'DROP TRIGGER temp.lleno');
+    await page.locator('#guardaPoligono').tap();
+    await expect.poll(async () => (await filasGuardadas(s)).length).toBe(2);
+    const guardado = JSON.parse((await filasGuardadas(s))[1]!.geojson);
+    expect(guardado.properties).toMatchObject({ Nomb: 'Mi parcela', Desc: DESCRIPCION });
+    await expect.poll(() => page.locator('#textbox_id').inputValue()).toBe('');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+
+  it('makes the export report a storage that has no room for the archive', async () => {
+    session = await abreMapa();
+    const s = session;
+    const { page } = s;
+    await guarda(s, CUADRADO, { nombre: 'lleno', descripcion: 'x'.repeat(2000) });
+    await abrePanel(s);
+    await expect.poll(() => nombresListados(s)).toEqual(['lleno']);
+    await llenaCuota(s);
+    await page.locator('#mispoligonos .exporta-poligono').first().tap();
+    await page.clock.runFor(60);
+    await waitForLog(s, 'Failed file read: ', 15_000, true);
     expect(s.logs).not.toContain('Se escribio');
   });
 });

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { STALL_MS } from '../../src/platform/files';
 import { localStorageOf, openApp, waitForLog, type AppSession } from './harness';
 
 const FIRST_RUN_VALUES = {
@@ -14,6 +16,12 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
+
+const installedDatabase = (s: AppSession) =>
+  s.page.evaluate(async () => {
+    const mt = (window as unknown as { __mt: { device: import('../../src/platform/types').Device } }).__mt;
+    return (await mt.device.files.resolve('data')).hasFile('ZELOR2.db');
+  });
 
 const tutorialVisible = (s: AppSession) => s.page.locator('.welcomescreen.modal-in').isVisible();
 
@@ -57,6 +65,44 @@ describe('first run and install', () => {
     await waitForLog(session, 'Successfully read from pre-populated DB:');
     expect(session.logs).toContain('welcome screen opened');
     expect(await localStorageOf(session.page)).toMatchObject(FIRST_RUN_VALUES);
+  });
+
+  it.each([
+    ['half of the database', (db: Buffer) => ({ body: db.subarray(0, db.length / 2) })],
+    ['a download that stalls', () => undefined],
+  ])('counts %s as a failed copy, removes it and installs a good one at the next launch', async (name, answer) => {
+    const shipped = readFileSync('dist/ZELOR2.db');
+    let downloads = 0;
+    session = await openApp({
+      fakeClock: true,
+      firstLaunch: (context) =>
+        context.route('**/ZELOR2.db', async (route) => {
+          if (route.request().method() === 'GET') downloads++;
+          const reply = answer(shipped);
+          // A stalled download never answers: the install's own time-out must end it.
+          if (reply) await route.fulfill({ status: 200, contentType: 'application/octet-stream', ...reply });
+        }),
+    });
+    await session.page.clock.runFor(600);
+    await waitForLog(session, 'en InstaData');
+    if (name === 'a download that stalls') {
+      await expect.poll(() => downloads).toBe(1);
+      await session.page.clock.runFor(STALL_MS + 1000);
+    }
+    await waitForLog(session, 'ZELOR2.db: ', 20_000, true);
+    expect(session.logs).not.toContain('Successfully read from pre-populated DB:');
+    expect(await localStorageOf(session.page)).toEqual({ ultimaFecha: '2010-12-15' });
+    expect(await installedDatabase(session)).toBe(false);
+    await session.page.screenshot({ path: `test-results/instalacion-fallida-${name.replace(/\W+/g, '-')}.png` });
+
+    session.logs.length = 0;
+    await session.restart();
+    await session.page.clock.runFor(600);
+    await waitForLog(session, 'Successfully read from pre-populated DB:');
+    expect(session.logs).toContain("file doesn't exist, copying it");
+    expect(session.logs).toContain('welcome screen opened');
+    expect(await localStorageOf(session.page)).toMatchObject(FIRST_RUN_VALUES);
+    expect(await installedDatabase(session)).toBe(true);
   });
 
   it('probes an already installed copy when the flag was lost', async () => {

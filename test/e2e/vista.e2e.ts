@@ -6,6 +6,8 @@ import type L from 'leaflet';
 import { feature } from 'topojson-client';
 import type { Topology } from 'topojson-specification';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../../server/standins/png';
+import { tilePicture, TOPO_PREFIX } from '../../server/standins/tiles';
 import { openDatabaseBytes } from '../../src/platform/memoryEngine';
 import { enterMap, openApp, waitForLog, type AppSession } from './harness';
 
@@ -354,5 +356,42 @@ describe("the map's add-ons", () => {
     expect(
       await s.page.locator('.page-current [aria-label="Close popup"], .page-current [title="Layers"]').count(),
     ).toBe(0);
+  });
+});
+
+describe('the seven bases', () => {
+  it('are drawn from the generated geography, each shown alone at phone size', async () => {
+    session = await openApp();
+    const s = session;
+    await enterMap(s);
+    // The topographic tile over the state: drawn from the geography, not the labelled grid, and the same when asked again.
+    const tile = async (path: string) => new Uint8Array(await (await fetch(new URL(path, s.url))).arrayBuffer());
+    const topo = await tile(`${TOPO_PREFIX}7/57/29`);
+    expect(Buffer.from(topo).equals(encodePng(tilePicture('topo', { z: 7, x: 29, y: 57 })))).toBe(false);
+    expect(Buffer.from(await tile(`${TOPO_PREFIX}7/57/29`)).equals(Buffer.from(topo))).toBe(true);
+    for (const name of ['Base', 'Blanco', 'Vegetación', 'Satelite', 'Temperatura', 'Viento', 'Relieve']) {
+      await s.page.locator('.leaflet-control-layers-toggle').tap();
+      await s.page.locator('.leaflet-control-layers-base label', { hasText: name }).tap();
+      await expect.poll(() => s.page.locator('.leaflet-control-layers-expanded').count()).toBe(0);
+      await expect
+        .poll(
+          () =>
+            s.page.evaluate(() => {
+              const imgs = [
+                ...document.querySelectorAll<HTMLImageElement>(
+                  '.page-current .leaflet-pane img:not(.leaflet-marker-icon)',
+                ),
+              ];
+              // Loaded, and done fading in.
+              return (
+                imgs.length > 0 &&
+                imgs.every((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).opacity === '1')
+              );
+            }),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await s.page.screenshot({ path: join(CAPTURAS, `base-${name}.png`) });
+    }
   });
 });
