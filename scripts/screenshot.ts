@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { enterMap, openApp, waitForLog } from '../test/e2e/harness';
 
 const out = process.argv[2] ?? 'docs/mapa.png';
-const session = await openApp();
+const session = await openApp({ drawnBases: true });
 try {
   const { page } = session;
   await waitForLog(session, 'Successfully read from pre-populated DB:');

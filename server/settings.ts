@@ -11,6 +11,8 @@ export interface ServerSettings {
   gladGeostores: readonly [string, string];
   /** The addresses of the outside services that the app was built to reach (its MT_ settings). */
   serviceAddresses: string[];
+  /** False to have the base-map stand-ins answer labelled grids instead of drawing the geography. */
+  drawnBases?: boolean;
 }
 
 /** The app's settings that name an outside service; the app is built from the same environment. */

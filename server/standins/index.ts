@@ -6,7 +6,7 @@ import { tileStandIns } from './tiles';
 /** Every outside service that the local server answers, in the order they are asked. */
 export function allStandIns(state: StandInState, settings: ServerSettings): StandIn[] {
   return [
-    ...tileStandIns(state, settings.weatherAppId, settings.root),
+    ...tileStandIns(state, settings.weatherAppId, settings.drawnBases === false ? undefined : settings.root),
     ...alertStandIns(state, settings.gladGeostores, settings.firesKey),
   ];
 }

@@ -22,3 +22,5 @@ export function leeUno(device: Device, sql: string, params: SqlValue[], columna:
 /** The `topojson` text of a `capas` row. */
 export const leeCapa = (device: Device, clave: string): Promise<string | undefined> =>
   leeUno(device, 'SELECT topojson FROM capas WHERE nombre = ?', [clave], 'topojson');
+
+export const SQL_LEE_PUNTOS = 'SELECT coordenadas FROM guardado WHERE nombre = ?';

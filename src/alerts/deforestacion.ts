@@ -6,7 +6,7 @@ import { settings } from '../settings';
 import { globals } from '../shell/globals';
 import { calcula_fecha_hoy, createConnectionCheck } from '../shell/helpers';
 import { capaCalor, capaMarcadores } from './capaDeforestacion';
-import { BASE, leeUno, PREFIJO_ERROR } from './base';
+import { BASE, leeUno, PREFIJO_ERROR, SQL_LEE_PUNTOS } from './base';
 import { inicioPeriodo, recargaVencida } from './periodo';
 import { exitoGlad, puntosDeRespuesta } from './respuestas';
 
@@ -19,7 +19,6 @@ export const deforestacion = {
 };
 
 const ESPERA_CONEXION_MS = 500;
-export const SQL_LEE_PUNTOS = 'SELECT coordenadas FROM guardado WHERE nombre = ?';
 const SQL_ESCRIBE_PUNTOS = 'UPDATE guardado SET coordenadas = ?';
 
 /** The address of one part's request, its query keys in the service's order. */

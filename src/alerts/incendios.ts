@@ -1,14 +1,12 @@
 /** The fire alerts: the WMS overlay of the map page and the download of the fire CSV for the statistics. */
-import pointsWithinPolygon from '@turf/points-within-polygon';
-import type { Feature, FeatureCollection, MultiPolygon, Point, Polygon } from 'geojson';
+import type { FeatureCollection, Point } from 'geojson';
 import L from 'leaflet';
 import type { Topology } from 'topojson-specification';
 import type { MapaPagina } from '../shell/pagina';
 import '../platform/spinner';
-import { TopoToGeo } from '../geo/topojson';
 import type { Device } from '../platform/types';
 import { settings } from '../settings';
-import { csv2array } from './csv';
+import { dentroDelEstado, incendiosDeCsv } from './fuegos';
 
 /** The period values of the fire statistics and their files. */
 export const ARCHIVOS_INCENDIOS: Record<string, string> = {
@@ -44,39 +42,6 @@ export function seleccionIncendios(pagina: MapaPagina): () => void {
     }
     map.spin(false);
   };
-}
-
-/** The fires of a CSV text (latitude in column 0, longitude in column 1, after the header row). */
-export function incendiosDeCsv(texto: string): FeatureCollection<Point> {
-  const filas = csv2array(texto, ',');
-  const features: Feature<Point>[] = [];
-  for (const fila of filas.slice(1)) {
-    const lat = Number.parseFloat(fila[0] ?? '');
-    const lng = Number.parseFloat(fila[1] ?? '');
-    // A row without two numbers places no fire.
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    features.push({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [lng, lat] } });
-  }
-  return { type: 'FeatureCollection', features };
-}
-
-/** The features of a topology's first object. */
-export function primerObjeto(topologia: Topology): Feature[] {
-  const geo = TopoToGeo(topologia);
-  if (!geo) return [];
-  return geo.type === 'FeatureCollection' ? geo.features : [geo];
-}
-
-/** The fires of the collection that lie within the outline. */
-export function dentroDelEstado(fuegos: FeatureCollection<Point>, estado: Topology): FeatureCollection<Point> {
-  const contorno: FeatureCollection<Polygon | MultiPolygon> = {
-    type: 'FeatureCollection',
-    features: primerObjeto(estado).filter(
-      (f): f is Feature<Polygon | MultiPolygon> =>
-        f.geometry?.type === 'Polygon' || f.geometry?.type === 'MultiPolygon',
-    ),
-  };
-  return pointsWithinPolygon(fuegos, contorno) as FeatureCollection<Point>;
 }
 
 /**

@@ -47,7 +47,7 @@ describe('Memory', () => {
     );
     for (const tile of laid) {
       const card = game.cards.find((c) => c.id === Number(tile.getAttribute('data-id')))!;
-      expect(tile.querySelector('img')!.getAttribute('src')).toBe(card.img);
+      expect(tile.querySelector('.mg__tile--inside img')!.getAttribute('src')).toBe(card.img);
     }
     expect(game).toMatchObject({ gameState: 2, chosenLevel: String(n), numTiles: count, halfNumTiles: half });
   });

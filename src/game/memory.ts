@@ -183,7 +183,12 @@ export class Memory implements TurnState {
       if (card.img !== undefined) picture.src = card.img;
       picture.alt = '';
       front.append(element('h2'), picture);
-      inner.append(element('span', { className: 'mg__tile--outside' }), front);
+      const back = element('span', { className: 'mg__tile--outside' });
+      const logo = element('img');
+      logo.src = 'svg/carta_reverso.svg';
+      logo.alt = '';
+      back.append(logo);
+      inner.append(back, front);
       tile.append(inner);
       return tile;
     });

@@ -22,6 +22,7 @@ import 'framework7/components/radio/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
 import './app.css';
+import { estadisticasAlertas } from '../alerts/inicio';
 import { createBrowserDevice } from '../platform/device';
 import { settings } from '../settings';
 import type { AppContext } from './contexto';
@@ -99,7 +100,8 @@ document.getElementById('menu-salir')!.addEventListener('click', (event) => {
 const positionWatch = createPositionWatch(device.geolocation);
 positionWatch.addWatch();
 
-// 7. The "Iniciar" buttons of the alert statistics are attached by their screens.
+// 7. The "Iniciar" buttons of the alert statistics.
+estadisticasAlertas(context);
 
 // 8. The first-run test.
 const installer = createInstaller({

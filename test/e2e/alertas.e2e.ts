@@ -10,6 +10,8 @@ afterEach(async () => {
 });
 
 const CAPTURAS = process.env['MT_SCREENSHOTS'] ?? '/tmp';
+// A loaded machine draws and counts slowly; the waits are long, the checks exact.
+const ESPERA = { timeout: 45_000 };
 const [AREA_A, AREA_B] = serverSettings(process.env, process.cwd()).gladGeostores;
 const GUARDADO = 'Puntos de deforestación guardados';
 const DIA = 86_400_000;
@@ -65,8 +67,8 @@ const cajaDef = 'input[name="deforestacion_checkbox"]';
 
 /** Waits until the spinner is off and the console line has been said `n` times. */
 async function esperaVeces(s: AppSession, linea: string, n: number): Promise<void> {
-  await expect.poll(() => s.logs.filter((l) => l === linea).length, { timeout: 20_000 }).toBe(n);
-  await expect.poll(() => spinnerActivo(s), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => s.logs.filter((l) => l === linea).length, ESPERA).toBe(n);
+  await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
 }
 
 /** The drawn deforestation layer: heat canvas and cluster icons on the map. */
@@ -107,19 +109,18 @@ describe('the deforestation layer', () => {
     expect(await cache(s)).toEqual(esperado);
     expect(await enPagina(s, 'p.dataHeat')).toEqual(esperado);
     expect(await enPagina(s, 'p.dataHeat01')).toEqual(esperado);
-    await expect.poll(() => dibujado(s)).toEqual({ calor: 1, grupos: 0 });
+    await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 1, grupos: 0 });
     expect(await s.page.locator('.page-current .leaflet-sidebar.collapsed').count()).toBe(1);
     expect(await s.page.evaluate(() => localStorage.getItem('fecha_guardada'))).toBe('2026-12-30');
     await s.page.screenshot({ path: `${CAPTURAS}/alertas-calor.png` });
 
     // Untick, then markers: the same day reads the cache, and nothing is downloaded again.
     await toca(s, cajaDef);
-    await expect.poll(() => dibujado(s)).toEqual({ calor: 0, grupos: 0 });
+    await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 0, grupos: 0 });
     await toca(s, 'input[name="modo_radio"][value="marcadores"]');
     await toca(s, cajaDef);
-    // Clustering the cached points takes its time on a busy machine: the wait is not what is tested.
-    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => spinnerActivo(s)).toBe(0);
+    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5), ESPERA).toBe(true);
+    await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
     expect((await dibujado(s)).calor).toBe(0);
     expect(await descargas(s)).toHaveLength(2);
     const enGrupos = await s.page.evaluate(() =>
@@ -140,8 +141,8 @@ describe('the deforestation layer', () => {
     await esperaVeces(s, GUARDADO, 1);
     await s.page.clock.setSystemTime(new Date(HOY.getTime() + 5 * DIA));
     await toca(s, cajaDef);
-    await expect.poll(() => dibujado(s)).toEqual({ calor: 0, grupos: 0 });
-    await expect.poll(() => spinnerActivo(s)).toBe(0);
+    await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 0, grupos: 0 });
+    await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
     expect(await s.page.evaluate(() => localStorage.getItem('fecha_guardada'))).toBe('2027-01-04');
     // Six days after the untick: the tick downloads, for a period that starts in December.
     await s.page.clock.setSystemTime(new Date(HOY.getTime() + 11 * DIA));
@@ -165,14 +166,14 @@ describe('the deforestation layer', () => {
     const instalado = await cache(s);
     await s.context.setOffline(true);
     await toca(s, cajaDef);
-    await expect.poll(() => dibujado(s)).toEqual({ calor: 1, grupos: 0 });
-    await expect.poll(() => spinnerActivo(s)).toBe(0);
+    await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 1, grupos: 0 });
+    await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
     expect(await enPagina(s, 'p.dataHeat')).toEqual(instalado);
     await s.context.setOffline(false);
     await toca(s, cajaDef);
     await toca(s, cajaDef);
-    await expect.poll(() => dibujado(s)).toEqual({ calor: 1, grupos: 0 });
-    await expect.poll(() => spinnerActivo(s)).toBe(0);
+    await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 1, grupos: 0 });
+    await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
     expect(await descargas(s)).toHaveLength(0);
   });
 
@@ -188,8 +189,8 @@ describe('the deforestation layer', () => {
       const instalado = await cache(s);
       await s.standIn.fault({ prefix: `/glad-alerts/download/${area}`, ...fault });
       await toca(s, cajaDef);
-      await expect.poll(async () => (await descargas(s)).length).toBe(pedidas);
-      await expect.poll(() => spinnerActivo(s)).toBe(0);
+      await expect.poll(async () => (await descargas(s)).length, ESPERA).toBe(pedidas);
+      await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
       expect(await dibujado(s)).toEqual({ calor: 0, grupos: 0 });
       expect(await cache(s)).toEqual(instalado);
       expect(await enPagina(s, 'p.dataHeat01')).toEqual([]);
@@ -200,7 +201,7 @@ describe('the deforestation layer', () => {
       await esperaVeces(s, GUARDADO, 1);
       expect(await descargas(s)).toHaveLength(pedidas + 2);
       expect(await cache(s)).toHaveLength(3000);
-      await expect.poll(() => dibujado(s)).toEqual({ calor: 1, grupos: 0 });
+      await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 1, grupos: 0 });
     },
   );
 
@@ -212,7 +213,7 @@ describe('the deforestation layer', () => {
     await toca(s, cajaDef);
     await esperaVeces(s, GUARDADO, 1);
     expect(await enPagina(s, 'p.dataHeat.length')).toBe(100_000);
-    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => dibujado(s).then((d) => d.grupos > 5), ESPERA).toBe(true);
     await expect
       .poll(() => s.page.evaluate(() => document.querySelectorAll('.page-current .marker-cluster span').length))
       .toBeGreaterThan(5);
@@ -246,7 +247,7 @@ describe('the fire overlay', () => {
     expect(zIndex).toBe('5000');
     await s.page.screenshot({ path: `${CAPTURAS}/alertas-incendios.png` });
     await toca(s, caja);
-    await expect.poll(() => s.page.locator('.page-current img[src*="/wms/key/"]').count()).toBe(0);
-    await expect.poll(() => spinnerActivo(s)).toBe(0);
+    await expect.poll(() => s.page.locator('.page-current img[src*="/wms/key/"]').count(), ESPERA).toBe(0);
+    await expect.poll(() => spinnerActivo(s), ESPERA).toBe(0);
   });
 });

@@ -20,8 +20,19 @@ async function enterGuide(s: AppSession): Promise<Page> {
 const guide = '.page[data-name="guia"].page-current';
 const reader = '.page[data-name="ficha"].page-current #area';
 
+/** Waits until no page is sliding in or out, and nothing of the page moves under a tap. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForSelector('.view-main:not(.router-transition)');
+}
+
 async function openLaw(page: Page, entry: string): Promise<void> {
-  await page.locator(`${guide} .accordion-item`, { hasText: 'Normatividad' }).locator('.item-link').first().tap();
+  await settled(page);
+  const section = page.locator(`${guide} .accordion-item`, { hasText: 'Normatividad' });
+  await section.locator('.item-link').first().tap();
+  // The section grows to its full height before its entries hold still.
+  await expect
+    .poll(() => section.locator('.accordion-item-content').evaluate((el) => (el as HTMLElement).style.height))
+    .toBe('auto');
   await page.locator(`${guide} a.ley`, { hasText: entry }).tap();
   await page.waitForSelector(`${reader} iframe`);
 }
@@ -83,6 +94,7 @@ describe('the guide', () => {
     await page.locator('#next').tap();
     await expect.poll(() => shown(page)).toMatchObject({ index: 1, text: expect.stringMatching(/^Título Primero/) });
 
+    await settled(page);
     await page.locator('.page[data-name="ficha"] .navbar a.back').tap();
     await page.waitForSelector(guide);
     await openLaw(page, 'Ley de cambio climático');

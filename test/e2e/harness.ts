@@ -27,10 +27,13 @@ export function chromiumPath(): string {
 const BLOCKED = 'content policy blocked';
 
 /** Serves the built app with its stand-ins, as `npm start` does, on a free port of its own. */
-async function startServer(): Promise<{ url: string; secret: string; state: StandInState; stop(): Promise<void> }> {
+async function startServer(
+  drawnBases: boolean,
+): Promise<{ url: string; secret: string; state: StandInState; stop(): Promise<void> }> {
   const settings = {
     ...serverSettings(process.env, process.cwd()),
     dataDir: mkdtempSync(join(tmpdir(), 'mt-standins-')),
+    drawnBases,
   };
   // Only this harness knows the secret of the stand-ins' control routes.
   const secret = randomBytes(16).toString('hex');
@@ -79,6 +82,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** More Chromium switches for this session (a fake camera, say). */
   chromiumArgs?: string[];
+  /** Base maps drawn from the geography, as `npm start` has them; otherwise the stand-ins' quick labelled grids. */
+  drawnBases?: boolean;
 }
 
 /**
@@ -86,7 +91,7 @@ export interface OpenOptions {
  * folder, so first runs can be tried; `restart` closes the browser and opens it on the same profile.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const server = await startServer();
+  const server = await startServer(options.drawnBases ?? false);
   const profile = mkdtempSync(join(tmpdir(), 'mt-profile-'));
   const logs: string[] = [];
   let context!: BrowserContext;

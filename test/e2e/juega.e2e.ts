@@ -72,12 +72,12 @@ describe('the memory game', () => {
     expect(ids).toHaveLength(8);
     const pairs = pairsOf(ids);
     expect(pairs).toHaveLength(4);
-    // Every picture of the draw is a shipped picture of a species.
+    // Every picture of the draw is a shipped picture of a species, and every back shows the card-back logo.
     await expect
       .poll(() =>
         page
-          .locator(`${game} .mg__tile--inside img`)
-          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+          .locator(`${game} .mg__tile img`)
+          .evaluateAll((imgs) => imgs.length === 16 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true);
     expect(

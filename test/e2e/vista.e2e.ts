@@ -361,7 +361,7 @@ describe("the map's add-ons", () => {
 
 describe('the seven bases', () => {
   it('are drawn from the generated geography, each shown alone at phone size', async () => {
-    session = await openApp();
+    session = await openApp({ drawnBases: true });
     const s = session;
     await enterMap(s);
     // The topographic tile over the state: drawn from the geography, not the labelled grid, and the same when asked again.

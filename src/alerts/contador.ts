@@ -1,0 +1,30 @@
+/** The page's side of the counting worker: one worker for the app run, one answer per request. */
+import type { Par } from './conteo';
+import type { PedidoConteo, RespuestaConteo } from './conteo.worker';
+
+let hilo: Worker | undefined;
+let siguiente = 0;
+const pendientes = new Map<number, { resolve(p: Par[]): void; reject(e: Error): void }>();
+
+function trabajador(): Worker {
+  if (hilo) return hilo;
+  const nuevo = new Worker(new URL('./conteo.worker.ts', import.meta.url), { type: 'module' });
+  nuevo.onmessage = (event: MessageEvent<RespuestaConteo>) => {
+    const r = event.data;
+    const p = pendientes.get(r.id);
+    pendientes.delete(r.id);
+    if ('error' in r) p?.reject(new Error(r.error));
+    else p?.resolve(r.pares);
+  };
+  hilo = nuevo;
+  return nuevo;
+}
+
+/** The ranking of the units of a layer text for the points (longitude, latitude, ...), worked out off the page. */
+export function rankingEnHilo(texto: string, propiedad: string, puntos: Float64Array): Promise<Par[]> {
+  const id = ++siguiente;
+  return new Promise((resolve, reject) => {
+    pendientes.set(id, { resolve, reject });
+    trabajador().postMessage({ id, texto, propiedad, puntos } satisfies PedidoConteo);
+  });
+}
