@@ -5,6 +5,8 @@
  * --data DIR serves the build with the public files of DIR laid over it (a larger set made by
  * `npx tsx scripts/data.ts --scale 10 --out .cache/bench10`). Long tasks are the page's own
  * 'longtask' entries (50 ms and more) that fall between the tick and the layer's first paint.
+ * The decoding worker's memory is read after every round through the DevTools protocol (its V8 heap
+ * in use, and the array buffers it still holds), without forcing a garbage collection.
  * The headless Chromium paints through SwiftShader, which now and then holds frames back for a
  * while; `MT_CHROMIUM_ARGS=--disable-gpu` paints in software instead.
  */
@@ -43,6 +45,8 @@ interface Ronda {
   hastaSpinner: number;
   hastaPintado: number;
   largas: number[];
+  /** The decoding worker's heap in use and array buffers held after the round, in bytes. */
+  memoria: number;
 }
 
 async function main(): Promise<void> {
@@ -78,6 +82,32 @@ async function main(): Promise<void> {
         for (const e of lista.getEntries()) w.__largas.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
+
+    // The workers of the page, reached through the DevTools protocol.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    const workers = new Map<string, string>();
+    const respuestas = new Map<number, (r: { usedSize: number; backingStorageSize: number }) => void>();
+    cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { url: string } }) => {
+      workers.set(e.targetInfo.url, e.sessionId);
+    });
+    cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+      const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number; backingStorageSize: number } };
+      if (m.id !== undefined && m.result) respuestas.get(m.id)?.(m.result);
+    });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    let pregunta = 0;
+    const memoriaDelDecodificador = async (): Promise<number> => {
+      const sesion = [...workers].find(([url]) => url.includes('capas.worker'))?.[1];
+      if (!sesion) return NaN;
+      const id = ++pregunta;
+      const hecho = new Promise<{ usedSize: number; backingStorageSize: number }>((r) => respuestas.set(id, r));
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId: sesion,
+        message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+      });
+      const { usedSize, backingStorageSize } = await hecho;
+      return usedSize + backingStorageSize;
+    };
 
     const rondas: Ronda[] = [];
     for (let i = 0; i < RONDAS + 1; i++) {
@@ -160,8 +190,9 @@ async function main(): Promise<void> {
         },
         { clave: nombre, checkbox: fila.checkbox },
       );
+      const memoria = await memoriaDelDecodificador();
       // The first round warms the worker up and is left out.
-      if (i > 0) rondas.push(ronda);
+      if (i > 0) rondas.push({ ...ronda, memoria });
     }
 
     const piso = mediana(rondas.map((r) => r.piso));
@@ -190,6 +221,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `longest task per round                  ${rondas.map((r) => Math.max(0, ...r.largas).toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `decoding worker's memory after each round (heap in use + buffers)  ${rondas.map((r) => (r.memoria / 1e6).toFixed(1)).join(', ')} MB`,
     );
   } finally {
     await s.close();

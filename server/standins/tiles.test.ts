@@ -4,7 +4,7 @@ import * as zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandInState } from './core';
 import { createRaster, crc32, drawText, encodePng, fillRect } from './png';
-import { bboxTile, parseTile, tilePicture, tileStandIns } from './tiles';
+import { bboxMetres, bboxTile, parseTile, tilePicture, tileStandIns } from './tiles';
 
 const APPID = '0123456789abcdef0123456789abcdef';
 
@@ -116,6 +116,30 @@ describe('bboxTile', () => {
   it('reads degrees latitude first under WMS 1.3.0', () => {
     expect(bboxTile([0, -180, 85.0511287798, 0], 'EPSG:4326', '1.3.0')).toEqual({ z: 1, x: 0, y: 0 });
     expect(bboxTile([-180, 0, 0, 85.0511287798], 'EPSG:4326', '1.1.1')).toEqual({ z: 1, x: 0, y: 0 });
+  });
+});
+
+describe('bboxMetres', () => {
+  const half = (2 * Math.PI * 6378137) / 2;
+  it.each([
+    ['metres as they are', [1, 2, 3, 4], 'EPSG:3857', '1.1.1', { west: 1, south: 2, east: 3, north: 4 }],
+    [
+      'degrees, longitude first under 1.1.1',
+      [-180, 0, 0, 85.0511287798],
+      'EPSG:4326',
+      '1.1.1',
+      { west: -half, south: 0, east: 0, north: half },
+    ],
+    [
+      'degrees, latitude first under 1.3.0',
+      [0, -180, 85.0511287798, 0],
+      'EPSG:4326',
+      '1.3.0',
+      { west: -half, south: 0, east: 0, north: half },
+    ],
+  ])('reads %s', (_name, bbox, crs, version, box) => {
+    const b = bboxMetres(bbox, crs, version);
+    for (const k of ['west', 'south', 'east', 'north'] as const) expect(b[k]).toBeCloseTo(box[k], 0);
   });
 });
 

@@ -15,7 +15,7 @@ import {
 import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
 import { LINEA_ALERTAS } from './analisisTabla';
 import { piezaCapa, piezaUga, type PoolPiezas, type TareaPieza } from './piezas';
-import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from './separacion';
+import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from '../geo/separacion';
 
 /** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
 export type Mascara = Feature | null;

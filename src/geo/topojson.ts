@@ -1,3 +1,4 @@
+// The topology converter of the platform: `TopoToGeo` and the GeoJSON of every object of a topology.
 import type { Feature, FeatureCollection, GeoJsonObject } from 'geojson';
 import { feature } from 'topojson-client';
 import type { Topology } from 'topojson-specification';

@@ -1,3 +1,4 @@
+// The clipped-layer boxes: their layers are read from the one-row table `local` of the last analysis.
 import L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import { enlaceDeFila, estiloDeFila, filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';

@@ -1,3 +1,4 @@
+// The catalogue of layer boxes: one row per checkbox, with its source, style, popup and departures.
 import {
   ESTILO_CLIMAS,
   ESTILO_ORDEVAL,

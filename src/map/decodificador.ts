@@ -1,215 +1,88 @@
-import { tamanoPool } from '../platform/hilos';
-import type { ParteCapa, PartePlana, Rasgo } from './capaPlana';
-import {
-  anotadas,
-  desempaqueta,
-  type ParteEmpaquetada,
-  partesDeCapa,
-  rasgosDeTexto,
-  type PeticionDecodifica,
-  type RespuestaDecodifica,
-} from './decodificaCapa';
-import type { VistaPlana } from './dibujoPlano';
+// Decodes the stored text of a layer into a flat layer projected for painting, in one worker off the page's thread.
+import { isTopology } from '../geo/topojson';
+import { mercatorDe } from '../geo/mercator';
+import { decodificaTopologia, transferiblesDe } from '../geo/topologia';
+import type { CapaProyectada } from './capaLienzo';
 
-/**
- * Decodes the stored text of a layer into the pieces a `TopoJSON` layer takes, in order, worked out
- * for drawing in `vista` when given. Decoding starts at the call; the pieces come as they are
- * ready, and the iteration throws when the text is not a layer (before any piece) or a piece
- * cannot be made.
- */
-export type Decodificador = (texto: string, vista?: VistaPlana) => AsyncIterable<ParteCapa>;
+/** A decoded layer: a topology in flat form, or any other JSON value as it was parsed. */
+export type CapaDecodificada = ({ tipo: 'plana' } & CapaProyectada) | { tipo: 'json'; datos: unknown };
+
+/** Decodes one layer's text; rejects when the text is not JSON. */
+export type Decodificador = (texto: string) => Promise<CapaDecodificada>;
+
+export interface PeticionDecodifica {
+  id: number;
+  texto: string;
+}
+
+export type RespuestaDecodifica = { id: number } & ({ capa: CapaDecodificada } | { error: string });
+
+/** Parses and decodes a layer's text, with the buffers that a transfer of its result can move. */
+export function decodificaTexto(texto: string): { capa: CapaDecodificada; transferibles: ArrayBuffer[] } {
+  const datos = JSON.parse(texto) as unknown;
+  if (!isTopology(datos)) return { capa: { tipo: 'json', datos }, transferibles: [] };
+  const capa = decodificaTopologia(datos);
+  const mercator = mercatorDe(capa.posiciones);
+  return {
+    capa: { tipo: 'plana', capa, mercator },
+    transferibles: [...transferiblesDe(capa), mercator.buffer as ArrayBuffer],
+  };
+}
 
 /** Decodes on the calling thread: where no Worker exists (tests in Node), or when the worker cannot run. */
-export const decodificaAqui: Decodificador = (texto, vista) => {
-  // Parsed at the call, as the worker would, so that a later draw does not hold the text up.
-  let partes: Iterable<ParteCapa> | undefined;
-  let fallo: unknown;
+export const decodificaAqui: Decodificador = (texto) => {
   try {
-    partes = partesDeCapa(texto);
+    return Promise.resolve(decodificaTexto(texto).capa);
   } catch (error) {
-    fallo = error;
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
-  return (async function* () {
-    if (!partes) throw fallo;
-    for (const [parte] of anotadas(partes, vista)) yield parte;
-  })();
 };
 
-/** Pieces that arrived before they were asked for, and the one waiting ask, of one decoding. */
-class Entrega implements AsyncIterable<ParteCapa> {
-  private readonly listas: ParteCapa[] = [];
-  private terminada = false;
-  private fallo: Error | undefined;
-  private espera: (() => void) | undefined;
-
-  pon(parte: ParteCapa): void {
-    this.listas.push(parte);
-    this.avisa();
-  }
-
-  termina(fallo?: Error): void {
-    this.terminada = true;
-    this.fallo = fallo;
-    this.avisa();
-  }
-
-  private avisa(): void {
-    const espera = this.espera;
-    this.espera = undefined;
-    espera?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<ParteCapa> {
-    for (;;) {
-      const parte = this.listas.shift();
-      if (parte !== undefined) {
-        yield parte;
-        continue;
-      }
-      if (this.terminada) {
-        if (this.fallo) throw this.fallo;
-        return;
-      }
-      await new Promise<void>((resolve) => (this.espera = resolve));
-    }
-  }
-}
-
-interface Pendiente {
-  texto: string;
-  vista: VistaPlana | undefined;
-  entrega: Entrega;
-  /** Pieces already handed on, in order: a fallback after them goes on from the next one. */
-  recibidas: number;
-  /** Pieces come before the ones ahead of them from another worker: they wait here. */
-  adelantadas: Map<number, RespuestaDecodifica & { tipo: 'parte' | 'plana' }>;
-  /** The features' properties, ids and bboxes, for the flat pieces, which come without them; or why they could not be read. */
-  rasgos: { de: Rasgo[] | undefined } | { fallo: unknown };
-  /** Workers that have made all their pieces. */
-  terminados: number;
-}
-
 /**
- * Decodes in dedicated workers, made at the first call and kept for the life of the app; each
- * parses the text and makes its share of the pieces, which are handed on in order. If a worker
- * cannot run, what they held and everything after is decoded on the calling thread instead.
+ * Decodes in one dedicated worker, made at the first call and kept for the life of the app; it
+ * answers one request at a time and holds nothing between them. If the worker cannot run, what it
+ * held and everything after is decoded on the calling thread instead.
  */
-export function creaDecodificadorWorker(
-  // Each parses the whole text: past three, more workers add more parsing than they save.
-  cuantos = tamanoPool(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency, 3),
-): Decodificador {
-  let workers: Worker[] | undefined;
+export function creaDecodificadorWorker(): Decodificador {
+  let worker: Worker | undefined;
   let sinWorker = false;
   let siguiente = 0;
-  const pendientes = new Map<number, Pendiente>();
+  const pendientes = new Map<
+    number,
+    { texto: string; resolve: (c: CapaDecodificada) => void; reject: (e: Error) => void }
+  >();
 
-  const alRecibir = (event: MessageEvent<RespuestaDecodifica>) => {
-    const respuesta = event.data;
-    const pendiente = pendientes.get(respuesta.id);
-    if (!pendiente) return;
-    if (respuesta.tipo === 'parte' || respuesta.tipo === 'plana') {
-      pendiente.adelantadas.set(respuesta.indice, respuesta);
-      for (let r; (r = pendiente.adelantadas.get(pendiente.recibidas)) !== undefined;) {
-        pendiente.adelantadas.delete(pendiente.recibidas);
-        pendiente.recibidas++;
-        let parte: ParteCapa;
-        try {
-          parte = r.tipo === 'plana' ? conRasgos(r.parte, r.primerRasgo, pendiente.rasgos) : r.parte;
-        } catch (error) {
-          pendientes.delete(respuesta.id);
-          pendiente.entrega.termina(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        pendiente.entrega.pon(parte);
-      }
-      return;
-    }
-    if (respuesta.tipo === 'error') {
-      pendientes.delete(respuesta.id);
-      pendiente.entrega.termina(new Error(respuesta.mensaje));
-      return;
-    }
-    // Each worker ends after its own pieces; the last to end, after all of them.
-    if (++pendiente.terminados < cuantos) return;
-    pendientes.delete(respuesta.id);
-    pendiente.entrega.termina(
-      pendiente.recibidas === respuesta.total ? undefined : new Error('the decoding workers lost a piece'),
-    );
-  };
-
-  const alFallar = (event: ErrorEvent) => {
-    event.preventDefault();
-    if (sinWorker) return;
-    sinWorker = true;
-    for (const w of workers ?? []) w.terminate();
-    const restantes = [...pendientes.values()];
-    pendientes.clear();
-    for (const { texto, vista, entrega, recibidas } of restantes) void sigueAqui(texto, vista, entrega, recibidas);
-  };
-
-  const arranca = (): Worker[] =>
-    Array.from({ length: cuantos }, () => {
-      const nuevo = new Worker(new URL('./capas.worker.ts', import.meta.url), { type: 'module' });
-      nuevo.onmessage = alRecibir;
-      nuevo.onerror = alFallar;
-      return nuevo;
-    });
-
-  return (texto, vista) => {
-    if (sinWorker) return decodificaAqui(texto, vista);
-    const id = ++siguiente;
-    const entrega = new Entrega();
-    const pendiente: Pendiente = {
-      texto,
-      vista,
-      entrega,
-      recibidas: 0,
-      adelantadas: new Map(),
-      terminados: 0,
-      rasgos: { de: undefined },
+  const arranca = (): Worker => {
+    const nuevo = new Worker(new URL('./capas.worker.ts', import.meta.url), { type: 'module' });
+    nuevo.onmessage = (event: MessageEvent<RespuestaDecodifica>) => {
+      const r = event.data;
+      const pendiente = pendientes.get(r.id);
+      if (!pendiente) return;
+      pendientes.delete(r.id);
+      if ('error' in r) pendiente.reject(new Error(r.error));
+      else pendiente.resolve(r.capa);
     };
-    pendientes.set(id, pendiente);
-    workers ??= arranca();
-    workers.forEach((w, k) =>
-      w.postMessage({
-        id,
-        texto,
-        ...(vista ? { vista } : {}),
-        reparto: { k, de: cuantos },
-      } satisfies PeticionDecodifica),
-    );
-    // While the workers parse, this thread reads the features' properties from the text it holds.
-    try {
-      pendiente.rasgos = { de: rasgosDeTexto(texto) };
-    } catch (fallo) {
-      // Text that is not a layer: the workers say why, unless a piece comes that needs them.
-      pendiente.rasgos = { fallo };
-    }
-    return entrega;
+    nuevo.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (sinWorker) return;
+      sinWorker = true;
+      nuevo.terminate();
+      const restantes = [...pendientes.values()];
+      pendientes.clear();
+      for (const p of restantes) decodificaAqui(p.texto).then(p.resolve, p.reject);
+    };
+    return nuevo;
   };
-}
 
-/** A flat piece as it came from a worker, with its features' properties, ids and bboxes. */
-function conRasgos(enviada: ParteEmpaquetada, primerRasgo: number, rasgos: Pendiente['rasgos']): PartePlana {
-  if ('fallo' in rasgos) throw rasgos.fallo;
-  return desempaqueta(enviada, rasgos.de ?? [], primerRasgo);
-}
-
-/** Decodes the rest of a decoding that the workers left, on this thread. */
-async function sigueAqui(
-  texto: string,
-  vista: VistaPlana | undefined,
-  entrega: Entrega,
-  recibidas: number,
-): Promise<void> {
-  let n = 0;
-  try {
-    for await (const parte of decodificaAqui(texto, vista)) if (n++ >= recibidas) entrega.pon(parte);
-  } catch (error) {
-    entrega.termina(error instanceof Error ? error : new Error(String(error)));
-    return;
-  }
-  entrega.termina();
+  return (texto) => {
+    if (sinWorker) return decodificaAqui(texto);
+    const id = ++siguiente;
+    return new Promise((resolve, reject) => {
+      pendientes.set(id, { texto, resolve, reject });
+      worker ??= arranca();
+      worker.postMessage({ id, texto } satisfies PeticionDecodifica);
+    });
+  };
 }
 
 let compartido: Decodificador | undefined;

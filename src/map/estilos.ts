@@ -1,3 +1,4 @@
+// Drawing styles of the catalogue: class tables, ramps and the style forms every row uses.
 import type { PathOptions } from 'leaflet';
 
 /** Feature properties as the layers carry them; anything may be missing or null. */

@@ -1,3 +1,4 @@
+// Popup texts and options of the catalogue rows, built from a feature's values as text.
 import { textoValor } from '../geo/propiedades';
 import type { Layer, PopupOptions } from 'leaflet';
 

@@ -7,6 +7,7 @@ import { createFakeDevice } from '../platform/fake';
 import { createMemoryEngine, databaseBytes } from '../platform/memoryEngine';
 import type { Device } from '../platform/types';
 import type { AppContext } from '../shell/contexto';
+import type { CapaLienzo } from './capaLienzo';
 import { decodificaAqui, type Decodificador } from './decodificador';
 import type { MapaPagina } from '../shell/pagina';
 import { referenciaDe, seleccionCapa } from './seleccionCapa';
@@ -58,23 +59,6 @@ const CAPAS: Record<string, string> = {
       ],
     ],
   }),
-  // Three rings long enough to be drawn in three pieces.
-  cuencas: texto(
-    'cuencas',
-    coleccion(
-      ...[-97, -96, -95].map((x, id) => {
-        const anillo = Array.from({ length: 12_000 }, (_, i) => {
-          const a = (2 * Math.PI * i) / 12_000;
-          return [x + 0.2 * Math.cos(a), 16 + 0.2 * Math.sin(a)];
-        });
-        return {
-          type: 'Feature',
-          properties: { id },
-          geometry: { type: 'Polygon', coordinates: [[...anillo, anillo[0]!]] },
-        } as Feature;
-      }),
-    ),
-  ),
 };
 
 let device: Device;
@@ -110,7 +94,6 @@ const NOMBRES = [
   'carreteras_checkbox',
   'sequia_checkbox',
   'caminos_checkbox',
-  'cuencas_checkbox',
   'subcuencas_checkbox',
   'usv_checkbox',
   'temperatura_checkbox',
@@ -164,7 +147,7 @@ async function asienta(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-const capaDe = (referencia: string) => referenciaDe(referencia) as L.GeoJSON | undefined;
+const capaDe = (referencia: string) => referenciaDe(referencia) as CapaLienzo | undefined;
 const logs = () => vi.mocked(console.log).mock.calls.map((c) => c[0] as unknown);
 
 describe('a box read from capas', () => {
@@ -176,7 +159,7 @@ describe('a box read from capas', () => {
     await asienta();
     const capa = capaDe('Rios')!;
     expect(pagina.map.hasLayer(capa)).toBe(true);
-    expect(capa.getLayers()).toHaveLength(1);
+    expect(capa.rasgos()).toHaveLength(1);
     expect(cierres).toHaveBeenCalledTimes(1);
     expect(spinner()).toBe(0);
 
@@ -196,14 +179,16 @@ describe('a box read from capas', () => {
     const { pagina, caja } = visita();
     caja('rocas_checkbox').marca();
     await asienta();
-    const [granitoide, minuscula] = capaDe('Rocas')!.getLayers() as L.Polygon[];
-    expect(granitoide!.options).toMatchObject({ fillColor: '#d52758', fillOpacity: 0.35, weight: 0.5 });
+    const rocas = capaDe('Rocas')!;
+    expect(rocas.opcionesDe(0)).toMatchObject({ fillColor: '#d52758', fillOpacity: 0.35, weight: 0.5 });
     // A class written with another case matches no key and keeps the vector layer's defaults.
-    expect(minuscula!.options.fillColor).toBeNull();
-    expect(minuscula!.options.weight).toBe(3);
+    expect(rocas.opcionesDe(1)!.fillColor).toBeNull();
+    expect(rocas.opcionesDe(1)!.weight).toBe(3);
 
-    granitoide!.openPopup();
-    const popup = granitoide!.getPopup()!;
+    const granitoide = rocas.abrePopupDe(0)!;
+    expect(granitoide.feature!.properties).toMatchObject({ LITOLOGIA: 'Granitoide' });
+    expect(granitoide.options).toMatchObject({ fillColor: '#d52758', fillOpacity: 0.35, weight: 0.5 });
+    const popup = granitoide.getPopup()!;
     expect(pagina.map.hasLayer(popup)).toBe(true);
     expect(popup.options).toMatchObject({ className: 'popclass', maxWidth: 200, maxHeight: 250, keepInView: true });
     const contenido = popup.getElement()!.querySelector('.leaflet-popup-content')!;
@@ -236,11 +221,11 @@ describe('a box read from capas', () => {
 
   it('stacks layers in the order their reads answered, even when the first decodes slower', async () => {
     let primera = true;
-    const lento: Decodificador = async function* (t) {
+    const lento: Decodificador = async (t) => {
       const demora = primera ? 40 : 0;
       primera = false;
       await new Promise((resolve) => setTimeout(resolve, demora));
-      yield* decodificaAqui(t);
+      return decodificaAqui(t);
     };
     const { pagina, caja, spinner } = visita(lento);
     caja('rocas_checkbox').marca();
@@ -286,33 +271,6 @@ describe('a box read from capas', () => {
     },
   );
 
-  it('draws a large layer in pieces and stops drawing when the box is unticked in between', async () => {
-    const { pagina, caja, spinner, cierres } = visita();
-    // Every reading of the clock says a long time has passed, so the draw yields after each piece.
-    let reloj = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (reloj += 100));
-    // The box is unticked the moment the first ring is on the map, while the rest waits its turn.
-    const alPrimero = (e: L.LayerEvent) => {
-      if (!(e.layer as L.Polygon).feature) return;
-      pagina.map.off('layeradd', alPrimero);
-      caja('cuencas_checkbox').desmarca();
-    };
-    pagina.map.on('layeradd', alPrimero);
-    caja('cuencas_checkbox').marca();
-    await vi.waitFor(() => expect(caja('cuencas_checkbox').input.checked).toBe(false));
-    const capa = capaDe('Cuencas')!;
-    await asienta();
-    expect(pagina.map.hasLayer(capa)).toBe(false);
-    expect(capa.getLayers()).toHaveLength(1);
-    expect(spinner()).toBe(0);
-    expect(cierres).not.toHaveBeenCalled();
-
-    caja('cuencas_checkbox').marca();
-    await vi.waitFor(() => expect(spinner()).toBe(0));
-    expect(capaDe('Cuencas')!.getLayers()).toHaveLength(3);
-    expect(cierres).toHaveBeenCalledTimes(1);
-  });
-
   it('lets the highways untick stop a spinner it never started', async () => {
     const { caja, spinner } = visita();
     caja('carreteras_checkbox').marca();
@@ -330,7 +288,7 @@ describe('a box read from capas', () => {
     expect(cierres).toHaveBeenCalledTimes(1);
     await asienta();
     expect(cierres).toHaveBeenCalledTimes(1);
-    expect((capaDe('sequia')!.getLayers()[0] as L.Path).options.fillColor).toBe('#d2d82b');
+    expect(capaDe('sequia')!.opcionesDe(0)!.fillColor).toBe('#d2d82b');
   });
 
   it('keeps references across visits: a new visit untick without a tick removes nothing', async () => {

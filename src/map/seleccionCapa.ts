@@ -1,6 +1,8 @@
+// The change handlers of the layer boxes: a tick reads, decodes and draws the row's layer, an untick removes it.
 import './seleccionCapa.css';
 import L from 'leaflet';
-import type { ParteCapa } from './capaPlana';
+import type { GeoJsonObject } from 'geojson';
+import { CapaLienzo } from './capaLienzo';
 import {
   enlaceDeFila,
   estiloDeFila,
@@ -12,9 +14,7 @@ import {
 } from './catalogo';
 import { seleccionCapaLocal } from './capasLocales';
 import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
-import { decodificador, type Decodificador } from './decodificador';
-import { retenPintado } from './pintado';
-import { vistaDe } from './piezaPlana';
+import { decodificador, type CapaDecodificada, type Decodificador } from './decodificador';
 import type { MapaPagina } from '../shell/pagina';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
@@ -35,8 +35,8 @@ export function referenciaDe(nombre: string): L.Layer | undefined {
 /** Options of a catalogue layer; `capa` names the reference it goes into, so a layer on the map can be told apart. */
 export type OpcionesCapa = L.GeoJSONOptions & { capa: string; pmIgnore?: boolean };
 
-/** A new, empty `TopoJSON` layer with the row's style and popup binder. */
-export function nuevaCapa(fila: FilaVector): TopoJSON {
+/** The options of a row's layer: its style and popup binder, and the name of its reference. */
+function opcionesDe(fila: FilaVector): OpcionesCapa {
   const opciones: OpcionesCapa = {
     style: estiloDeFila(fila) as L.GeoJSONOptions['style'],
     capa: fila.referencia,
@@ -45,23 +45,15 @@ export function nuevaCapa(fila: FilaVector): TopoJSON {
   };
   const enlace = enlaceDeFila(fila);
   if (enlace) opciones.onEachFeature = enlace as L.GeoJSONOptions['onEachFeature'];
-  return new TopoJSON(null, opciones);
+  return opciones;
 }
 
-// Drawing a large layer in one go blocks the page for a long while; past this many milliseconds the
-// draw lets the page breathe before it goes on with the next piece.
-const PRESUPUESTO_MS = 40;
-
-/** Lets the page run its pending events; a message port is not held back by fake or throttled timers. */
-function cedeTurno(): Promise<void> {
-  return new Promise((resolve) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      resolve();
-    };
-    canal.port2.postMessage(null);
-  });
+/** The row's layer of a decoded text: painted on a canvas for a topology, a `TopoJSON` layer for other JSON. */
+export function nuevaCapa(fila: FilaVector, decodificada: CapaDecodificada): L.Layer {
+  if (decodificada.tipo === 'plana') return new CapaLienzo(decodificada, opcionesDe(fila));
+  const capa = new TopoJSON(null, opcionesDe(fila));
+  capa.addData(decodificada.datos as GeoJsonObject);
+  return capa;
 }
 
 // Draws happen one after another in the order the reads answered, also when decoding takes longer
@@ -87,15 +79,13 @@ function conmutadorCapas(
   };
 
   const responde = (turno: number, texto: string): void => {
-    // Decoded for the view the map has now; a view that has changed by the draw is worked out here.
-    const datos = decodifica(texto, vistaDe(pagina.map));
+    const decodificada = decodifica(texto);
     void enOrden(async () => {
-      const partes = datos[Symbol.asyncIterator]();
-      let primera: IteratorResult<ParteCapa>;
+      let datos: CapaDecodificada;
       try {
-        primera = await partes.next();
+        datos = await decodificada;
       } catch {
-        // Text that is not a layer: nothing is drawn.
+        // Text that is not JSON: nothing is drawn.
         falla();
         return;
       }
@@ -108,42 +98,18 @@ function conmutadorCapas(
         return;
       }
       const anterior = referencias.get(fila.referencia);
-      const capa = nuevaCapa(fila);
-      referencias.set(fila.referencia, capa);
-      map.addLayer(capa);
-      // The layer is painted once, when all of it is there: a frame between two pieces would paint
-      // again all that was added so far.
-      const pintado = retenPintado(capa, map);
-      pintado.retiene();
-      /** False when the box or the visit changed while the draw waited; the spinner is then matched. */
-      const sigue = (): boolean => {
-        if (!vigenteLaVisita(pagina)) return false;
-        if (respuestaVigente(estado, turno)) return true;
-        // Unticked while drawing: its untick has taken the layer away; the read has ended.
-        if (marcar.spinner) map.spin(false);
-        return false;
-      };
+      let capa: L.Layer | undefined;
       try {
-        let desde = performance.now();
-        for (let paso = primera; !paso.done;) {
-          if (performance.now() - desde > PRESUPUESTO_MS) {
-            await cedeTurno();
-            desde = performance.now();
-            if (!sigue()) return;
-          }
-          capa.agregaParte(paso.value);
-          paso = await partes.next();
-          if (!sigue()) return;
-        }
+        capa = nuevaCapa(fila, datos);
+        referencias.set(fila.referencia, capa);
+        map.addLayer(capa);
       } catch {
         // Data that does not draw is a failed tick: nothing stays on the map and the reference is as before.
-        map.removeLayer(capa);
+        if (capa) map.removeLayer(capa);
         if (anterior) referencias.set(fila.referencia, anterior);
         else referencias.delete(fila.referencia);
         falla();
         return;
-      } finally {
-        pintado.suelta();
       }
       if (marcar.cierraPanel === 'trasDibujar') pagina.sidebar.close();
       if (marcar.spinner) map.spin(false);

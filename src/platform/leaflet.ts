@@ -1,3 +1,4 @@
+// Leaflet, made the global `L` that its plugins expect before they load.
 import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';

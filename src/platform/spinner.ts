@@ -1,3 +1,4 @@
+// The busy spinner of the map: a counting add-on started and stopped around reads.
 import L from 'leaflet';
 
 /** The busy spinner's nesting state. */

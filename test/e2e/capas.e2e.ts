@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FeatureCollection } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REGIONES_ORDEVAL } from '../../src/map/catalogo';
-import { decodificaCapa } from '../../src/map/decodificaCapa';
+import { topologyToGeoJSON } from '../../src/geo/topojson';
 import {
   ESTILO_CLIMAS,
   ESTILO_ORDEVAL,
@@ -33,7 +33,7 @@ beforeAll(async () => {
   const db = await openDatabaseBytes(new Uint8Array(readFileSync(join(process.env['MT_ROOT'] || 'dist', 'ZELOR2.db'))));
   for (const [nombre, texto] of db.selectArrays('SELECT nombre, topojson FROM capas')) {
     let n = 0;
-    for (const geo of decodificaCapa(String(texto))) {
+    for (const geo of topologyToGeoJSON(JSON.parse(String(texto)))) {
       n += (geo as FeatureCollection).features?.filter((f) => f.geometry !== null).length ?? 1;
     }
     dibujables.set(String(nombre), n);
@@ -52,7 +52,7 @@ function enPagina<T>(s: AppSession, expr: string): Promise<T> {
 const capasEnMapa = (s: AppSession) =>
   enPagina<{ capa: string; n: number }[]>(
     s,
-    `(() => { const out = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.getLayers) out.push({ capa: l.options.capa, n: l.getLayers().length }); }); return out; })()`,
+    `(() => { const out = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.rasgos) out.push({ capa: l.options.capa, n: l.rasgos().length }); }); return out; })()`,
   );
 
 const spinnerActivo = (s: AppSession) => s.page.locator('.page-current .mapa-spinner.activo').count();
@@ -90,7 +90,7 @@ async function esperaCapas(s: AppSession, capas: Record<string, string>): Promis
 }
 
 const GRUPO = (capa: string) =>
-  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.getLayers) g = l; }); return g; })()`;
+  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.rasgos) g = l; }); return g; })()`;
 
 interface Hoja {
   props: Record<string, unknown>;
@@ -101,8 +101,8 @@ interface Hoja {
 function muestra(s: AppSession, capa: string, n = 60): Promise<Hoja[]> {
   return enPagina(
     s,
-    `${GRUPO(capa)}.getLayers().slice(0, ${n}).map((h) => ({ props: h.feature.properties,
-      o: { fillColor: h.options.fillColor, fillOpacity: h.options.fillOpacity, color: h.options.color, weight: h.options.weight, opacity: h.options.opacity } }))`,
+    `(() => { const g = ${GRUPO(capa)}; return g.rasgos().slice(0, ${n}).map((f, i) => { const o = g.opcionesDe(i); return { props: f.properties,
+      o: { fillColor: o.fillColor, fillOpacity: o.fillOpacity, color: o.color, weight: o.weight, opacity: o.opacity } }; }); })()`,
   );
 }
 
@@ -111,9 +111,8 @@ function abrePopup(s: AppSession, capa: string, indice = 0) {
   return enPagina<{ texto: string; clases: string; props: Record<string, unknown> } | null>(
     s,
     `(() => {
-      const hoja = ${GRUPO(capa)}.getLayers()[${indice}];
-      if (!hoja.getPopup()) return null;
-      hoja.openPopup();
+      const hoja = ${GRUPO(capa)}.abrePopupDe(${indice});
+      if (!hoja) return null;
       const el = hoja.getPopup().getElement();
       return { texto: el.querySelector('.leaflet-popup-content').innerText, clases: el.className, props: hoja.feature.properties };
     })()`,
@@ -226,7 +225,7 @@ describe('thematic layer boxes', () => {
       new MutationObserver((cambios) => {
         for (const c of cambios) {
           if (!c.target.classList.contains('mapa-spinner') || c.target.classList.contains('activo')) continue;
-          const capas = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.getLayers) capas.push(l.options.capa); });
+          const capas = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.rasgos) capas.push(l.options.capa); });
           window.__alApagar.push(capas);
         }
       }).observe(p.map.getContainer(), { subtree: true, attributes: true, attributeFilter: ['class'] });

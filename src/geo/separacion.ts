@@ -1,3 +1,4 @@
+// The exact test that two polygonal geometries share no point, which lets a clip pass over a feature.
 import type { Position } from 'geojson';
 
 /**

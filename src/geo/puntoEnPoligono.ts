@@ -1,0 +1,65 @@
+// Point-in-polygon and near-a-line tests over flat coordinates, as a tap on a drawn feature needs them.
+
+/**
+ * Whether (x, y) lies inside the rings `desde` .. `hasta` (exclusive) of a flat layer, by the
+ * even-odd rule over all of them together: a hole is outside, an island in a hole inside.
+ */
+export function dentroDeAnillos(
+  xy: ArrayLike<number>,
+  finesLinea: ArrayLike<number>,
+  desde: number,
+  hasta: number,
+  x: number,
+  y: number,
+): boolean {
+  let dentro = false;
+  for (let l = desde; l < hasta; l++) {
+    const inicio = l === 0 ? 0 : finesLinea[l - 1]!;
+    const fin = finesLinea[l]!;
+    for (let i = inicio, j = fin - 1; i < fin; j = i++) {
+      const xi = xy[2 * i]!;
+      const yi = xy[2 * i + 1]!;
+      const xj = xy[2 * j]!;
+      const yj = xy[2 * j + 1]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) dentro = !dentro;
+    }
+  }
+  return dentro;
+}
+
+/** Squared distance from (x, y) to the segment from (ax, ay) to (bx, by). */
+function distancia2(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
+  let dx = bx - ax;
+  let dy = by - ay;
+  const largo2 = dx * dx + dy * dy;
+  let t = largo2 > 0 ? ((x - ax) * dx + (y - ay) * dy) / largo2 : 0;
+  t = Math.max(0, Math.min(1, t));
+  dx = ax + t * dx - x;
+  dy = ay + t * dy - y;
+  return dx * dx + dy * dy;
+}
+
+/**
+ * Whether (x, y) lies within `tolerancia` of the lines `desde` .. `hasta` (exclusive); `cerradas`
+ * counts the closing edge of each ring too.
+ */
+export function cercaDeLineas(
+  xy: ArrayLike<number>,
+  finesLinea: ArrayLike<number>,
+  desde: number,
+  hasta: number,
+  x: number,
+  y: number,
+  tolerancia: number,
+  cerradas: boolean,
+): boolean {
+  const t2 = tolerancia * tolerancia;
+  for (let l = desde; l < hasta; l++) {
+    const inicio = l === 0 ? 0 : finesLinea[l - 1]!;
+    const fin = finesLinea[l]!;
+    for (let i = cerradas ? inicio : inicio + 1, j = cerradas ? fin - 1 : inicio; i < fin; j = i++) {
+      if (distancia2(x, y, xy[2 * j]!, xy[2 * j + 1]!, xy[2 * i]!, xy[2 * i + 1]!) <= t2) return true;
+    }
+  }
+  return false;
+}

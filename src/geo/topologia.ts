@@ -1,0 +1,372 @@
+// The one decoder of a topology's objects to flat typed arrays, with GeoJSON made from them on demand.
+import type { Feature, FeatureCollection, GeoJsonProperties, Geometry, Position } from 'geojson';
+import type { GeometryObject, Topology } from 'topojson-specification';
+
+/** Geometry kinds of a flat feature; 0 is a feature without geometry. */
+export const TIPOS = ['', 'Point', 'MultiPoint', 'LineString', 'MultiLineString', 'Polygon', 'MultiPolygon'] as const;
+export const SIN_GEOMETRIA = 0;
+export const PUNTO = 1;
+export const MULTIPUNTO = 2;
+export const LINEA = 3;
+export const MULTILINEA = 4;
+export const POLIGONO = 5;
+export const MULTIPOLIGONO = 6;
+/** A geometry collection: its GeoJSON is kept whole in `aparte`, its members are not in the flat arrays. */
+export const COLECCION = 7;
+
+/**
+ * The features of a topology's objects in flat form. A feature has parts (the polygons of a
+ * MultiPolygon; one part for every other kind), a part has lines (rings, line strings, or the run of
+ * a feature's points) and a line has positions. Every `fin` array holds exclusive ends, so the
+ * lines of part p are `finesParte[p - 1] .. finesParte[p]` (from 0 for the first).
+ */
+export interface CapaPlana {
+  /** Longitude, latitude of every position, in order. */
+  posiciones: Float64Array;
+  /** The third coordinate of each position where the topology gives one (NaN where it does not), or null. */
+  alturas: Float64Array | null;
+  /** End of each line, in positions. */
+  finesLinea: Uint32Array;
+  /** End of each part, in lines. */
+  finesParte: Uint32Array;
+  /** End of each feature, in parts. */
+  finesFeature: Uint32Array;
+  /** Geometry kind of each feature, an index of `TIPOS` or `COLECCION`. */
+  tipos: Uint8Array;
+  /** West, south, east, north of each feature's positions; NaN for a feature without any. */
+  cajas: Float64Array;
+  /** Properties of each feature, `{}` where the topology gives none. */
+  propiedades: GeoJsonProperties[];
+  /** Id and bbox of each feature, where the topology gives them. */
+  ids: (string | number | undefined)[];
+  bboxes: (number[] | undefined)[];
+  /** The topology's objects in document order, with their features' range. */
+  objetos: { nombre: string; coleccion: boolean; desde: number; hasta: number }[];
+  /** The GeoJSON of geometry-collection features, by feature. */
+  aparte: Map<number, Geometry>;
+}
+
+type Arco = number[][];
+
+/** Positions of the arcs, made absolute; `inicio[i]` is the first position of arc i. */
+interface Arcos {
+  xy: Float64Array;
+  z: Float64Array | null;
+  inicio: Uint32Array;
+}
+
+function arcosDe(topology: Topology): Arcos {
+  const arcs = (topology.arcs ?? []) as Arco[];
+  const inicio = new Uint32Array(arcs.length + 1);
+  let conAltura = false;
+  for (let i = 0; i < arcs.length; i++) {
+    const a = arcs[i]!;
+    inicio[i + 1] = inicio[i]! + a.length;
+    if (!conAltura && a.some((p) => p.length > 2)) conAltura = true;
+  }
+  const total = inicio[arcs.length]!;
+  const xy = new Float64Array(2 * total);
+  const z = conAltura ? new Float64Array(total).fill(NaN) : null;
+  const t = topology.transform;
+  const [kx, ky] = t ? t.scale : [1, 1];
+  const [dx, dy] = t ? t.translate : [0, 0];
+  let k = 0;
+  for (const a of arcs) {
+    let x = 0;
+    let y = 0;
+    for (const p of a) {
+      if (t) {
+        x += p[0]!;
+        y += p[1]!;
+        xy[2 * k] = x * kx + dx;
+        xy[2 * k + 1] = y * ky + dy;
+      } else {
+        xy[2 * k] = p[0]!;
+        xy[2 * k + 1] = p[1]!;
+      }
+      if (z && p.length > 2) z[k] = p[2]!;
+      k++;
+    }
+  }
+  return { xy, z, inicio };
+}
+
+/** The features of an object: the members of a collection, or the object itself. */
+function featuresDe(o: GeometryObject<GeoJsonProperties>): GeometryObject<GeoJsonProperties>[] {
+  return o.type === 'GeometryCollection' ? o.geometries : [o];
+}
+
+/** Decodes every object of a topology, in document order, into one flat layer. */
+export function decodificaTopologia(topology: Topology): CapaPlana {
+  const arcos = arcosDe(topology);
+  const total = arcos.inicio[arcos.inicio.length - 1]!;
+  // Positions grow as they are written (shared arcs are written once per feature that takes them).
+  let xy = new Float64Array(2 * total + 16);
+  let z = arcos.z ? new Float64Array(total + 8) : null;
+  let np = 0;
+  const finesLinea: number[] = [];
+  const finesParte: number[] = [];
+  const objetos: CapaPlana['objetos'] = [];
+  const geometrias: GeometryObject<GeoJsonProperties>[] = [];
+  for (const [nombre, o] of Object.entries(topology.objects ?? {})) {
+    const desde = geometrias.length;
+    for (const g of featuresDe(o)) geometrias.push(g);
+    objetos.push({ nombre, coleccion: o.type === 'GeometryCollection', desde, hasta: geometrias.length });
+  }
+  const n = geometrias.length;
+  const finesFeature = new Uint32Array(n);
+  const tipos = new Uint8Array(n);
+  const cajas = new Float64Array(4 * n);
+  const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
+  const ids: CapaPlana['ids'] = new Array<string | number | undefined>(n);
+  const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
+  const aparte = new Map<number, Geometry>();
+  const t = topology.transform;
+
+  const posicion = (x: number, y: number, h: number): void => {
+    if (2 * np + 2 > xy.length) {
+      const mas = new Float64Array(2 * xy.length);
+      mas.set(xy);
+      xy = mas;
+      if (z) {
+        const masZ = new Float64Array(xy.length / 2);
+        masZ.set(z);
+        z = masZ;
+      }
+    }
+    xy[2 * np] = x;
+    xy[2 * np + 1] = y;
+    if (z) z[np] = h;
+    np++;
+  };
+  // As topojson-client does: each arc after the first replaces the line's last position with its own first.
+  const arco = (i: number, inicioLinea: number): void => {
+    const a = i < 0 ? ~i : i;
+    if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
+    const desde = arcos.inicio[a]!;
+    const hasta = arcos.inicio[a + 1]!;
+    if (hasta === desde) return;
+    if (np > inicioLinea) np--;
+    for (let k = 0; k < hasta - desde; k++) {
+      const j = i < 0 ? hasta - 1 - k : desde + k;
+      posicion(arcos.xy[2 * j]!, arcos.xy[2 * j + 1]!, arcos.z ? arcos.z[j]! : NaN);
+    }
+  };
+  // A line of fewer than two positions repeats its first; a ring is padded to four, as topojson-client does.
+  const linea = (arcs: number[], minimo: number): void => {
+    const inicio = np;
+    for (const i of arcs) arco(i, inicio);
+    const cuantas = np - inicio;
+    if (cuantas > 0) {
+      const x = xy[2 * inicio]!;
+      const y = xy[2 * inicio + 1]!;
+      const h = z ? z[inicio]! : NaN;
+      for (let k = cuantas; k < minimo; k++) posicion(x, y, h);
+    }
+    finesLinea.push(np);
+  };
+  const punto = (p: number[]): void => {
+    posicion(
+      t ? p[0]! * t.scale[0] + t.translate[0] : p[0]!,
+      t ? p[1]! * t.scale[1] + t.translate[1] : p[1]!,
+      p[2] ?? NaN,
+    );
+  };
+
+  for (let f = 0; f < n; f++) {
+    const g = geometrias[f]!;
+    const props = (g as { properties?: GeoJsonProperties }).properties;
+    propiedades[f] = props == null ? {} : props;
+    const id = (g as { id?: string | number }).id;
+    ids[f] = id == null ? undefined : id;
+    const bbox = (g as { bbox?: number[] }).bbox;
+    bboxes[f] = bbox == null ? undefined : bbox;
+    const desdePosicion = np;
+    switch (g.type) {
+      case 'Point':
+        tipos[f] = PUNTO;
+        punto(g.coordinates);
+        finesLinea.push(np);
+        finesParte.push(finesLinea.length);
+        break;
+      case 'MultiPoint':
+        tipos[f] = MULTIPUNTO;
+        for (const p of g.coordinates) punto(p);
+        finesLinea.push(np);
+        finesParte.push(finesLinea.length);
+        break;
+      case 'LineString':
+        tipos[f] = LINEA;
+        linea(g.arcs, 2);
+        finesParte.push(finesLinea.length);
+        break;
+      case 'MultiLineString':
+        tipos[f] = MULTILINEA;
+        for (const l of g.arcs) linea(l, 2);
+        finesParte.push(finesLinea.length);
+        break;
+      case 'Polygon':
+        tipos[f] = POLIGONO;
+        for (const r of g.arcs) linea(r, 4);
+        finesParte.push(finesLinea.length);
+        break;
+      case 'MultiPolygon':
+        tipos[f] = MULTIPOLIGONO;
+        for (const p of g.arcs) {
+          for (const r of p) linea(r, 4);
+          finesParte.push(finesLinea.length);
+        }
+        break;
+      case 'GeometryCollection':
+        tipos[f] = COLECCION;
+        aparte.set(f, geometriaAparte(topology, g));
+        break;
+      default:
+        tipos[f] = SIN_GEOMETRIA;
+    }
+    finesFeature[f] = finesParte.length;
+    let oeste = Infinity;
+    let sur = Infinity;
+    let este = -Infinity;
+    let norte = -Infinity;
+    for (let k = desdePosicion; k < np; k++) {
+      const x = xy[2 * k]!;
+      const y = xy[2 * k + 1]!;
+      if (x < oeste) oeste = x;
+      if (x > este) este = x;
+      if (y < sur) sur = y;
+      if (y > norte) norte = y;
+    }
+    const vacia = oeste > este;
+    cajas[4 * f] = vacia ? NaN : oeste;
+    cajas[4 * f + 1] = vacia ? NaN : sur;
+    cajas[4 * f + 2] = vacia ? NaN : este;
+    cajas[4 * f + 3] = vacia ? NaN : norte;
+  }
+  return {
+    posiciones: xy.slice(0, 2 * np),
+    alturas: z ? z.slice(0, np) : null,
+    finesLinea: Uint32Array.from(finesLinea),
+    finesParte: Uint32Array.from(finesParte),
+    finesFeature,
+    tipos,
+    cajas,
+    propiedades,
+    ids,
+    bboxes,
+    objetos,
+    aparte,
+  };
+}
+
+/** The GeoJSON of a geometry collection, decoded through a one-feature flat layer per member. */
+function geometriaAparte(
+  topology: Topology,
+  g: GeometryObject<GeoJsonProperties> & { type: 'GeometryCollection' },
+): Geometry {
+  const capa = decodificaTopologia({
+    ...topology,
+    objects: { g: { type: 'GeometryCollection', geometries: g.geometries.map((m) => ({ ...m, properties: {} })) } },
+  } as Topology);
+  const geometries: Geometry[] = [];
+  for (let f = 0; f < capa.tipos.length; f++) {
+    const m = geometriaDe(capa, f);
+    if (m) geometries.push(m);
+  }
+  return { type: 'GeometryCollection', geometries };
+}
+
+/** First and end (exclusive) of an index range held as exclusive ends. */
+export function tramo(fines: Uint32Array, i: number): [number, number] {
+  return [i === 0 ? 0 : fines[i - 1]!, fines[i]!];
+}
+
+function posicionesDe(capa: CapaPlana, l: number): Position[] {
+  const [desde, hasta] = tramo(capa.finesLinea, l);
+  const out: Position[] = new Array<Position>(hasta - desde);
+  const { posiciones: p, alturas: h } = capa;
+  for (let k = desde; k < hasta; k++) {
+    out[k - desde] = h && !Number.isNaN(h[k]) ? [p[2 * k]!, p[2 * k + 1]!, h[k]!] : [p[2 * k]!, p[2 * k + 1]!];
+  }
+  return out;
+}
+
+function lineasDe(capa: CapaPlana, parte: number): Position[][] {
+  const [desde, hasta] = tramo(capa.finesParte, parte);
+  const out: Position[][] = [];
+  for (let l = desde; l < hasta; l++) out.push(posicionesDe(capa, l));
+  return out;
+}
+
+/** The GeoJSON geometry of feature f, or null for a feature without one. */
+export function geometriaDe(capa: CapaPlana, f: number): Geometry | null {
+  const tipo = capa.tipos[f]!;
+  if (tipo === SIN_GEOMETRIA) return null;
+  if (tipo === COLECCION) return capa.aparte.get(f)!;
+  const [desde, hasta] = tramo(capa.finesFeature, f);
+  if (tipo === MULTIPOLIGONO) {
+    const coordinates: Position[][][] = [];
+    for (let p = desde; p < hasta; p++) coordinates.push(lineasDe(capa, p));
+    return { type: 'MultiPolygon', coordinates };
+  }
+  const lineas = lineasDe(capa, desde);
+  switch (tipo) {
+    case PUNTO:
+      return { type: 'Point', coordinates: lineas[0]![0]! };
+    case MULTIPUNTO:
+      return { type: 'MultiPoint', coordinates: lineas[0]! };
+    case LINEA:
+      return { type: 'LineString', coordinates: lineas[0]! };
+    case MULTILINEA:
+      return { type: 'MultiLineString', coordinates: lineas };
+    default:
+      return { type: 'Polygon', coordinates: lineas };
+  }
+}
+
+/**
+ * The GeoJSON feature f, as topojson-client makes it; its geometry is made the first time it is
+ * read, so a feature asked only for its properties costs no coordinates.
+ */
+export function featureDe(capa: CapaPlana, f: number): Feature {
+  const feature = { type: 'Feature' } as Feature;
+  const id = capa.ids[f];
+  const bbox = capa.bboxes[f];
+  if (id !== undefined || bbox !== undefined) feature.id = id;
+  if (bbox !== undefined) feature.bbox = bbox as Feature['bbox'];
+  feature.properties = capa.propiedades[f]!;
+  let geometria: Geometry | null | undefined;
+  Object.defineProperty(feature, 'geometry', {
+    enumerable: true,
+    configurable: true,
+    get: () => (geometria === undefined ? (geometria = geometriaDe(capa, f)) : geometria),
+    set: (valor: Geometry | null) => {
+      geometria = valor;
+    },
+  });
+  return feature;
+}
+
+/** The GeoJSON of every object, as `topologyToGeoJSON` gives it: a collection or a single feature each. */
+export function geoJSONDe(capa: CapaPlana): (Feature | FeatureCollection)[] {
+  return capa.objetos.map(({ coleccion, desde, hasta }) => {
+    if (!coleccion) return featureDe(capa, desde);
+    const features: Feature[] = [];
+    for (let f = desde; f < hasta; f++) features.push(featureDe(capa, f));
+    return { type: 'FeatureCollection', features };
+  });
+}
+
+/** The buffers of a flat layer, for a transfer between threads. */
+export function transferiblesDe(capa: CapaPlana): ArrayBuffer[] {
+  const out = [capa.posiciones, capa.finesLinea, capa.finesParte, capa.finesFeature, capa.tipos, capa.cajas];
+  if (capa.alturas) out.push(capa.alturas);
+  return out.map((a) => a.buffer as ArrayBuffer);
+}
+
+/** The lines of feature f, first and end (exclusive). */
+export function lineasDeFeature(capa: CapaPlana, f: number): [number, number] {
+  const [p0, p1] = tramo(capa.finesFeature, f);
+  if (p1 === p0) return [0, 0];
+  return [p0 === 0 ? 0 : capa.finesParte[p0 - 1]!, capa.finesParte[p1 - 1]!];
+}

@@ -1,0 +1,362 @@
+// A thematic layer painted from flat arrays on one canvas of its own, with a real Leaflet shape only for a tapped feature.
+import type { Feature, GeoJsonObject } from 'geojson';
+import L from 'leaflet';
+import { mercatorDe } from '../geo/mercator';
+import { cercaDeLineas, dentroDeAnillos } from '../geo/puntoEnPoligono';
+import {
+  featureDe,
+  LINEA,
+  MULTILINEA,
+  MULTIPOLIGONO,
+  POLIGONO,
+  SIN_GEOMETRIA,
+  lineasDeFeature,
+  tramo,
+  type CapaPlana,
+} from '../geo/topologia';
+
+/** A flat layer with the Web Mercator pixels of its positions at zoom 0 (see `mercatorDe`). */
+export interface CapaProyectada {
+  capa: CapaPlana;
+  mercator: Float64Array;
+}
+
+export type OpcionesLienzo = L.GeoJSONOptions & { capa?: string; pmIgnore?: boolean };
+
+/** The options of a path after the style is applied: what painting and hit-testing read. */
+type Trazo = L.PathOptions & { fillRule?: CanvasFillRule; dashes: number[] };
+
+// Past this share of the view on each side the canvas is painted too, so a short pan shows no blank edge.
+const MARGEN = 0.1;
+
+function esArea(tipo: number): boolean {
+  return tipo === POLIGONO || tipo === MULTIPOLIGONO;
+}
+
+function esLinea(tipo: number): boolean {
+  return tipo === LINEA || tipo === MULTILINEA;
+}
+
+/** A dash pattern as the canvas takes it: numbers from "5,4" or "5 4"; none when a part is not a number. */
+function dashesDe(dashArray: L.PathOptions['dashArray']): number[] {
+  if (dashArray === undefined || dashArray === null) return [];
+  const partes = typeof dashArray === 'string' ? dashArray.split(/[, ]+/) : dashArray;
+  const out = partes.map(Number);
+  return out.some(Number.isNaN) ? [] : out;
+}
+
+/** The interactive canvas layers of each map, in the order they were added: the last lies on top. */
+const pilas = new WeakMap<L.Map, CapaLienzo[]>();
+
+/**
+ * The features of a topology's objects on one canvas. Each feature is given the options and popup
+ * binder that a GeoJSON layer would give its shape; areas and lines are painted from the flat
+ * arrays at every zoom and move, and a tap builds the tapped feature's polygon or line for its
+ * popup. Other kinds (points, geometry collections) are drawn by a GeoJSON layer inside it.
+ */
+export class CapaLienzo extends L.Layer {
+  declare options: OpcionesLienzo;
+  private readonly capa: CapaPlana;
+  private readonly mercator: Float64Array;
+  /** Least x, least y, greatest x, greatest y of each feature in zoom-0 pixels. */
+  private readonly cajas: Float64Array;
+  /** The features drawn here or by the inner layer, in order, made when first asked for. */
+  private readonly features: (Feature | undefined)[];
+  /** Each feature's options, resolved once as the layer is made. */
+  private readonly trazos: (Trazo | undefined)[];
+  private readonly otras: L.GeoJSON | undefined;
+  private lienzo: HTMLCanvasElement | undefined;
+  /** Where the canvas's top-left corner lies in layer pixels, and the zoom it was painted at. */
+  private esquina = L.point(0, 0);
+  private zoomPintado = 0;
+
+  constructor({ capa, mercator }: CapaProyectada, options: OpcionesLienzo) {
+    super(options);
+    L.Util.setOptions(this, options);
+    this.capa = capa;
+    this.mercator = mercator;
+    const n = capa.tipos.length;
+    this.features = new Array<Feature | undefined>(n);
+    this.trazos = new Array<Trazo | undefined>(n);
+    // A feature's box in zoom-0 pixels is its box's corners projected: the projection keeps the order of each axis.
+    const esquinas = mercatorDe(capa.cajas);
+    this.cajas = new Float64Array(4 * n);
+    for (let f = 0; f < n; f++) {
+      this.cajas[4 * f] = esquinas[4 * f]!;
+      this.cajas[4 * f + 1] = esquinas[4 * f + 3]!;
+      this.cajas[4 * f + 2] = esquinas[4 * f + 2]!;
+      this.cajas[4 * f + 3] = esquinas[4 * f + 1]!;
+    }
+    const defectoArea = L.Util.extend({}, new L.Polygon([], options).options) as L.PathOptions;
+    const defectoLinea = L.Util.extend({}, new L.Polyline([], options).options) as L.PathOptions;
+    const otras: Feature[] = [];
+    for (let f = 0; f < n; f++) {
+      const tipo = capa.tipos[f]!;
+      if (tipo === SIN_GEOMETRIA) continue;
+      if (!esArea(tipo) && !esLinea(tipo)) {
+        otras.push(this.feature(f));
+        continue;
+      }
+      const estilo = typeof options.style === 'function' ? options.style(this.feature(f)) : options.style;
+      const trazo = L.Util.extend({}, esArea(tipo) ? defectoArea : defectoLinea, estilo) as Trazo;
+      trazo.dashes = dashesDe(trazo.dashArray);
+      this.trazos[f] = trazo;
+    }
+    if (otras.length > 0)
+      this.otras = L.geoJSON({ type: 'FeatureCollection', features: otras } as GeoJsonObject, options);
+  }
+
+  private feature(f: number): Feature {
+    return (this.features[f] ??= featureDe(this.capa, f));
+  }
+
+  override onAdd(map: L.Map): this {
+    const lienzo = L.DomUtil.create('canvas', 'leaflet-zoom-animated');
+    // Taps are answered from the map's click, so what lies under the canvas still hears its own.
+    lienzo.style.pointerEvents = 'none';
+    this.getPane()!.appendChild(lienzo);
+    this.lienzo = lienzo;
+    this.otras?.addTo(map);
+    if (this.options.interactive !== false) pilas.set(map, [...(pilas.get(map) ?? []), this]);
+    this.pinta();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    this.lienzo?.remove();
+    this.lienzo = undefined;
+    if (this.otras) map.removeLayer(this.otras);
+    pilas.set(
+      map,
+      (pilas.get(map) ?? []).filter((c) => c !== this),
+    );
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    const eventos: Record<string, L.LeafletEventHandlerFn> = {
+      viewreset: () => this.pinta(),
+      moveend: () => this.pinta(),
+      zoomanim: (e) => this.animaZoom(e as L.ZoomAnimEvent),
+    };
+    if (this.options.interactive !== false) eventos['click'] = (e) => this.alTocar(e as L.LeafletMouseEvent);
+    return eventos;
+  }
+
+  /** Layer pixels of the map's projection at the painted zoom, per zoom-0 pixel. */
+  private factor(zoom: number): number {
+    const crs = this._map.options.crs!;
+    return crs.scale(zoom) / crs.scale(0);
+  }
+
+  /** Paints every feature whose box meets the view and its margin. */
+  private pinta(): void {
+    const map = this._map;
+    const lienzo = this.lienzo;
+    if (!map || !lienzo) return;
+    // The same extent as the map's own canvas renderer with its default padding.
+    const tamano = map.getSize();
+    const esquina = map.containerPointToLayerPoint(tamano.multiplyBy(-MARGEN)).round();
+    const medida = esquina
+      .add(tamano.multiplyBy(1 + 2 * MARGEN))
+      .round()
+      .subtract(esquina);
+    const r = L.Browser.retina ? 2 : 1;
+    this.esquina = esquina;
+    this.zoomPintado = map.getZoom();
+    L.DomUtil.setPosition(lienzo, esquina);
+    lienzo.width = r * medida.x;
+    lienzo.height = r * medida.y;
+    lienzo.style.width = `${medida.x}px`;
+    lienzo.style.height = `${medida.y}px`;
+    const ctx = lienzo.getContext('2d');
+    // Where the page has no canvas to paint on, the layer still holds its features and answers taps.
+    if (!ctx) return;
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    const k = this.factor(this.zoomPintado);
+    const origen = map.getPixelOrigin();
+    // Layer pixel of zoom-0 pixel v: round(v * k) - origin, as the map's latLngToLayerPoint rounds it.
+    const dx = -origen.x - esquina.x;
+    const dy = -origen.y - esquina.y;
+    const { capa, mercator: m, cajas } = this;
+    const vx0 = (esquina.x + origen.x) / k;
+    const vy0 = (esquina.y + origen.y) / k;
+    const vx1 = (esquina.x + origen.x + medida.x) / k;
+    const vy1 = (esquina.y + origen.y + medida.y) / k;
+    for (let f = 0; f < capa.tipos.length; f++) {
+      const trazo = this.trazos[f];
+      if (!trazo) continue;
+      const holgura = (trazo.weight ?? 0) / k;
+      if (
+        cajas[4 * f]! - holgura > vx1 ||
+        cajas[4 * f + 2]! + holgura < vx0 ||
+        cajas[4 * f + 1]! - holgura > vy1 ||
+        cajas[4 * f + 3]! + holgura < vy0
+      ) {
+        continue;
+      }
+      const area = esArea(capa.tipos[f]!);
+      const [l0, l1] = lineasDeFeature(capa, f);
+      ctx.beginPath();
+      for (let l = l0; l < l1; l++) {
+        const [desde, hasta] = tramo(capa.finesLinea, l);
+        let px = NaN;
+        let py = NaN;
+        for (let i = desde; i < hasta; i++) {
+          const x = Math.round(m[2 * i]! * k) + dx;
+          const y = Math.round(m[2 * i + 1]! * k) + dy;
+          if (i === desde) ctx.moveTo(x, y);
+          else if (x !== px || y !== py) ctx.lineTo(x, y);
+          px = x;
+          py = y;
+        }
+        if (area) ctx.closePath();
+      }
+      if (area && trazo.fill) {
+        ctx.globalAlpha = trazo.fillOpacity ?? 1;
+        ctx.fillStyle = trazo.fillColor || trazo.color || '';
+        ctx.fill(trazo.fillRule || 'evenodd');
+      }
+      if (trazo.stroke && trazo.weight !== 0) {
+        ctx.setLineDash(trazo.dashes);
+        ctx.globalAlpha = trazo.opacity ?? 1;
+        ctx.lineWidth = trazo.weight ?? 1;
+        ctx.strokeStyle = trazo.color ?? '';
+        ctx.lineCap = (trazo.lineCap ?? 'round') as CanvasLineCap;
+        ctx.lineJoin = (trazo.lineJoin ?? 'round') as CanvasLineJoin;
+        ctx.stroke();
+      }
+    }
+  }
+
+  /** Scales and moves the painted canvas with the map's zoom animation, until the zoom ends and it is painted anew. */
+  private animaZoom(e: L.ZoomAnimEvent): void {
+    const map = this._map;
+    if (!map || !this.lienzo) return;
+    const escala = map.getZoomScale(e.zoom, this.zoomPintado);
+    // The layer pixel origin the map will have at the new zoom, and where the canvas corner lands then.
+    const origenNuevo = map
+      .project(e.center, e.zoom)
+      .subtract(map.getSize().divideBy(2))
+      .add(map.containerPointToLayerPoint([0, 0]).multiplyBy(-1))
+      .round();
+    const esquinaAntes = this.esquina.add(map.getPixelOrigin());
+    const esquinaDespues = esquinaAntes.multiplyBy(escala).subtract(origenNuevo);
+    L.DomUtil.setTransform(this.lienzo, esquinaDespues, escala);
+  }
+
+  /** The topmost feature under a layer pixel, or -1: inside an area or on its outline, or near a line. */
+  private tocado(p: L.Point): number {
+    const map = this._map;
+    const k = this.factor(map.getZoom());
+    const origen = map.getPixelOrigin();
+    const x = (p.x + origen.x) / k;
+    const y = (p.y + origen.y) / k;
+    const { capa, cajas } = this;
+    for (let f = capa.tipos.length - 1; f >= 0; f--) {
+      const trazo = this.trazos[f];
+      if (!trazo || trazo.interactive === false) continue;
+      const tolerancia = trazo.stroke ? (trazo.weight ?? 0) / 2 : 0;
+      const t = tolerancia / k;
+      if (
+        x < cajas[4 * f]! - t ||
+        x > cajas[4 * f + 2]! + t ||
+        y < cajas[4 * f + 1]! - t ||
+        y > cajas[4 * f + 3]! + t
+      ) {
+        continue;
+      }
+      const [l0, l1] = lineasDeFeature(capa, f);
+      const area = esArea(capa.tipos[f]!);
+      if (area && dentroDeAnillos(this.mercator, capa.finesLinea, l0, l1, x, y)) return f;
+      if (cercaDeLineas(this.mercator, capa.finesLinea, l0, l1, x, y, t, area)) return f;
+    }
+    return -1;
+  }
+
+  /** A tap is answered by the topmost canvas layer that has a feature there; each layer's listener asks them all. */
+  private alTocar(e: L.LeafletMouseEvent): void {
+    const pila = pilas.get(this._map) ?? [];
+    for (let i = pila.length - 1; i >= 0; i--) {
+      const capa = pila[i]!;
+      const f = capa.tocado(e.layerPoint);
+      if (f < 0) continue;
+      if (capa === this) this.abre(f, e.latlng);
+      return;
+    }
+  }
+
+  /** The features with a geometry, in order: what a GeoJSON layer of the same data would hold one shape each for. */
+  rasgos(): Feature[] {
+    const out: Feature[] = [];
+    for (let f = 0; f < this.capa.tipos.length; f++)
+      if (this.capa.tipos[f] !== SIN_GEOMETRIA) out.push(this.feature(f));
+    return out;
+  }
+
+  /** The index in the flat layer of the i-th feature with a geometry. */
+  private indiceDe(i: number): number {
+    let visto = -1;
+    for (let f = 0; f < this.capa.tipos.length; f++)
+      if (this.capa.tipos[f] !== SIN_GEOMETRIA && ++visto === i) return f;
+    return -1;
+  }
+
+  /** The options the i-th feature with a geometry is drawn with. */
+  opcionesDe(i: number): L.PathOptions | undefined {
+    const f = this.indiceDe(i);
+    return f < 0 ? undefined : this.trazos[f];
+  }
+
+  /** The area or line of feature f as a real Leaflet shape, with its feature, options and popup bound. */
+  private formaDe(f: number): L.Polygon | L.Polyline {
+    const feature = this.feature(f);
+    const latlngs = L.GeoJSON.coordsToLatLngs(
+      (feature.geometry as { coordinates: unknown[] }).coordinates,
+      this.capa.tipos[f] === MULTIPOLIGONO
+        ? 2
+        : esArea(this.capa.tipos[f]!) || this.capa.tipos[f] === MULTILINEA
+          ? 1
+          : 0,
+    ) as L.LatLng[];
+    const forma = esArea(this.capa.tipos[f]!)
+      ? new L.Polygon(latlngs, this.options)
+      : new L.Polyline(latlngs, this.options);
+    const trazo = { ...this.trazos[f]! } as Partial<Trazo>;
+    delete trazo.dashes;
+    forma.options = trazo as L.PathOptions;
+    forma.feature = feature as L.Polygon['feature'];
+    this.options.onEachFeature?.(feature, forma);
+    return forma;
+  }
+
+  /**
+   * Opens the popup of the i-th feature with a geometry at `latlng` (its box's centre when not given),
+   * as a tap there does; returns the shape it was opened for, or null when the feature has no popup.
+   */
+  abrePopupDe(i: number, latlng?: L.LatLng): L.Polygon | L.Polyline | null {
+    return this.abre(this.indiceDe(i), latlng);
+  }
+
+  private abre(f: number, latlng: L.LatLng | undefined): L.Polygon | L.Polyline | null {
+    if (f < 0 || !this._map || !this.trazos[f]) return null;
+    const forma = this.formaDe(f);
+    const popup = forma.getPopup();
+    if (!popup) return null;
+    const c = this.capa.cajas;
+    popup.setLatLng(latlng ?? L.latLng((c[4 * f + 1]! + c[4 * f + 3]!) / 2, (c[4 * f]! + c[4 * f + 2]!) / 2));
+    popup.openOn(this._map);
+    return forma;
+  }
+
+  /** The box of every feature. */
+  getBounds(): L.LatLngBounds {
+    const c = this.capa.cajas;
+    const b = L.latLngBounds([]);
+    for (let f = 0; f < this.capa.tipos.length; f++) {
+      if (Number.isNaN(c[4 * f])) continue;
+      b.extend([c[4 * f + 1]!, c[4 * f]!]).extend([c[4 * f + 3]!, c[4 * f + 2]!]);
+    }
+    return b;
+  }
+}
