@@ -4,7 +4,7 @@ import type { PedidoConteo, RespuestaConteo } from './conteo.worker';
 
 let hilo: Worker | undefined;
 let siguiente = 0;
-const pendientes = new Map<number, { resolve(p: Par[]): void; reject(e: Error): void }>();
+const pendientes = new Map<number, { resolve(r: Par[] | Float64Array): void; reject(e: Error): void }>();
 
 function trabajador(): Worker {
   if (hilo) return hilo;
@@ -14,17 +14,25 @@ function trabajador(): Worker {
     const p = pendientes.get(r.id);
     pendientes.delete(r.id);
     if ('error' in r) p?.reject(new Error(r.error));
-    else p?.resolve(r.pares);
+    else p?.resolve('pares' in r ? r.pares : r.puntos);
   };
   hilo = nuevo;
   return nuevo;
 }
 
+function pide(pedido: PedidoConteo): Promise<Par[] | Float64Array> {
+  return new Promise((resolve, reject) => {
+    pendientes.set(pedido.id, { resolve, reject });
+    trabajador().postMessage(pedido);
+  });
+}
+
 /** The ranking of the units of a layer text for the points (longitude, latitude, ...), worked out off the page. */
 export function rankingEnHilo(texto: string, propiedad: string, puntos: Float64Array): Promise<Par[]> {
-  const id = ++siguiente;
-  return new Promise((resolve, reject) => {
-    pendientes.set(id, { resolve, reject });
-    trabajador().postMessage({ id, texto, propiedad, puntos } satisfies PedidoConteo);
-  });
+  return pide({ id: ++siguiente, texto, propiedad, puntos }) as Promise<Par[]>;
+}
+
+/** The cached [latitude, longitude] pairs of a cache text, packed longitude first, parsed off the page. */
+export function puntosDeCache(cache: string): Promise<Float64Array> {
+  return pide({ id: ++siguiente, cache }) as Promise<Float64Array>;
 }

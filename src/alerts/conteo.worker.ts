@@ -4,17 +4,28 @@ import type { Topology } from 'topojson-specification';
 import { TopoToGeo } from '../geo/topojson';
 import { rankingDe, type Par } from './conteo';
 
-export interface PedidoConteo {
-  id: number;
-  texto: string;
-  propiedad: string;
-  puntos: Float64Array;
-}
-export type RespuestaConteo = { id: number; pares: Par[] } | { id: number; error: string };
+export type PedidoConteo =
+  | { id: number; texto: string; propiedad: string; puntos: Float64Array }
+  /** The cache's text of [latitude, longitude] pairs, to be packed longitude first. */
+  | { id: number; cache: string };
+export type RespuestaConteo =
+  { id: number; pares: Par[] } | { id: number; puntos: Float64Array } | { id: number; error: string };
 
 self.onmessage = (event: MessageEvent<PedidoConteo>) => {
-  const { id, texto, propiedad, puntos } = event.data;
+  const pedido = event.data;
+  const { id } = pedido;
   try {
+    if ('cache' in pedido) {
+      const pares = JSON.parse(pedido.cache) as [number, number][];
+      const puntos = new Float64Array(pares.length * 2);
+      pares.forEach(([lat, lng], i) => {
+        puntos[2 * i] = lng;
+        puntos[2 * i + 1] = lat;
+      });
+      self.postMessage({ id, puntos } satisfies RespuestaConteo, { transfer: [puntos.buffer] });
+      return;
+    }
+    const { texto, propiedad, puntos } = pedido;
     const geo = TopoToGeo(JSON.parse(texto) as Topology);
     if (!geo) throw new Error('the layer is no topology');
     const unidades: Feature[] = geo.type === 'FeatureCollection' ? geo.features : [geo];

@@ -8,7 +8,7 @@ import '../platform/spinner';
 import type { AppContext } from '../shell/contexto';
 import { BASE, leeCapa, leeUno, PREFIJO_ERROR, SQL_LEE_PUNTOS } from './base';
 import type { Par } from './conteo';
-import { rankingEnHilo } from './contador';
+import { puntosDeCache, rankingEnHilo } from './contador';
 import { incendios, recuperaIncendios } from './incendios';
 import { visita } from './visita';
 import {
@@ -36,7 +36,7 @@ const POPUP_INCENDIOS = 'my-popup-analisis2';
 /** The app-run state of the statistics. */
 export const estadisticas = {
   /** The cached deforestation points of the current run, packed as longitude, latitude, ... */
-  GdalAlertsTemp: new Float64Array(0),
+  GdalAlertsTemp: new Float64Array(0) as Float64Array<ArrayBufferLike>,
   resultados: {} as Partial<Record<Resultado, string>>,
   cuentas: {} as Partial<Record<ClaveCuenta, number>>,
   barras: {} as Partial<Record<Barra, HTMLElement>>,
@@ -75,13 +75,7 @@ export const showDeterminate3 = (): void => muestraBarra('progressBarEl3', 'demo
 /** Reads the cached points afresh into `GdalAlertsTemp`, longitude first. */
 export async function recuperaAlertas(): Promise<void> {
   const texto = await leeUno(app().device, SQL_LEE_PUNTOS, ['puntosdef'], 'coordenadas');
-  const pares = JSON.parse(texto ?? 'null') as [number, number][];
-  const puntos = new Float64Array(pares.length * 2);
-  pares.forEach(([lat, lng], i) => {
-    puntos[2 * i] = lng;
-    puntos[2 * i + 1] = lat;
-  });
-  estadisticas.GdalAlertsTemp = puntos;
+  estadisticas.GdalAlertsTemp = await puntosDeCache(texto ?? 'null');
 }
 
 const empaca = (fuegos: FeatureCollection<Point>): Float64Array =>
