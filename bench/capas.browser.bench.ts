@@ -6,7 +6,8 @@
  * `npx tsx scripts/data.ts --scale 10 --out .cache/bench10`). Long tasks are the page's own
  * 'longtask' entries (50 ms and more) that fall between the tick and the layer's first paint.
  * The decoding worker's memory is read after every round through the DevTools protocol (its V8 heap
- * in use, and the array buffers it still holds), without forcing a garbage collection.
+ * in use, and the array buffers it still holds), without forcing a garbage collection; a worker that
+ * has ended counts as nothing.
  * The headless Chromium paints through SwiftShader, which now and then holds frames back for a
  * while; `MT_CHROMIUM_ARGS=--disable-gpu` paints in software instead.
  */
@@ -90,6 +91,9 @@ async function main(): Promise<void> {
     cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { url: string } }) => {
       workers.set(e.targetInfo.url, e.sessionId);
     });
+    cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => {
+      for (const [url, sesion] of workers) if (sesion === e.sessionId) workers.delete(url);
+    });
     cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
       const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number; backingStorageSize: number } };
       if (m.id !== undefined && m.result) respuestas.get(m.id)?.(m.result);
@@ -98,7 +102,8 @@ async function main(): Promise<void> {
     let pregunta = 0;
     const memoriaDelDecodificador = async (): Promise<number> => {
       const sesion = [...workers].find(([url]) => url.includes('capas.worker'))?.[1];
-      if (!sesion) return NaN;
+      // The worker ends once it has answered: it holds nothing then.
+      if (!sesion) return 0;
       const id = ++pregunta;
       const hecho = new Promise<{ usedSize: number; backingStorageSize: number }>((r) => respuestas.set(id, r));
       await cdp.send('Target.sendMessageToTarget', {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abortedDownload, inParallel, startServerProcess } from '../test/support/serverProcess';
 import { createAppServer } from './app';
 import { chooseEncoding, parseRange } from './static';
-import { contentSecurityPolicy } from './headers';
+import { arPagePolicy, contentSecurityPolicy } from './headers';
 import { serverSettings } from './settings';
 import { CONTROL_HEADER, readBody, type StandIn } from './standins/core';
 
@@ -359,6 +359,12 @@ describe('negotiation', () => {
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("connect-src 'self' data: blob: https://a.example https://b.example:8443;");
     expect(csp).not.toContain("'unsafe-eval'");
+  });
+
+  it("allows eval to the AR page's scripts alone, which the marker tracker needs", () => {
+    const ra = arPagePolicy(['https://a.example']);
+    expect(ra).toContain("script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval';");
+    expect(ra.replace(" 'unsafe-eval'", '')).toBe(contentSecurityPolicy(['https://a.example']));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { normalize } from 'node:path';
-import { securityHeaders, serviceOrigin } from './headers';
+import { arPagePolicy, PAGINA_RA, securityHeaders, serviceOrigin } from './headers';
 import type { ServerSettings } from './settings';
 import { applyFault, handleControl, HttpError, StandInState, type StandIn } from './standins/core';
 import { allStandIns } from './standins/index';
@@ -60,9 +60,11 @@ export function createAppServer(
   const root = normalize(settings.root);
   const services = settings.serviceAddresses.map(serviceOrigin).filter((o): o is string => o !== undefined);
   const headers = securityHeaders(services);
+  const politicaRA = arPagePolicy(services);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req.url);
+    if (url.pathname === PAGINA_RA) res.setHeader('content-security-policy', politicaRA);
     if (await handleControl(state, options.controlSecret, req, res, url)) return;
     for (const standIn of standIns) {
       if (await standIn.handle(req, res, url)) return;

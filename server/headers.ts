@@ -38,6 +38,17 @@ export function contentSecurityPolicy(services: readonly string[]): string {
   ].join('; ');
 }
 
+/** The page that tracks the AR marker: the toolkit's compiled bindings name their functions with `new Function`. */
+export const PAGINA_RA = '/AR.html';
+
+/** The AR page's policy: the app's, with eval allowed for the scripts of that page alone. */
+export function arPagePolicy(services: readonly string[]): string {
+  return contentSecurityPolicy(services).replace(
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  );
+}
+
 /** Headers set on every answer of the server. */
 export function securityHeaders(services: readonly string[]): Record<string, string> {
   return {

@@ -2,11 +2,12 @@
 import { complementoAlertas } from '../alerts/complemento';
 import { complementoAnalisis } from '../analysis/complemento';
 import { dejaMapa, mapa, template } from '../map/mapa';
+import { complementoVistas } from '../views3d/complemento';
 import type { PageModule } from './contexto';
 import type { ComplementoMapa, MapaPagina } from './pagina';
 
 /** What each subsystem adds to a visit of the map page, in the order each step runs them. */
-const COMPLEMENTOS: readonly ComplementoMapa[] = [complementoAnalisis, complementoAlertas];
+const COMPLEMENTOS: readonly ComplementoMapa[] = [complementoAnalisis, complementoAlertas, complementoVistas];
 
 type ConVisita = HTMLElement & { mapaPagina?: MapaPagina };
 

@@ -97,6 +97,8 @@ export interface OpenOptions {
   /** Runs before the app first loads, not at restarts: routes that only the first launch sees, say. */
   firstLaunch?: (context: BrowserContext) => Promise<unknown>;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** More Chromium switches for this session (a fake camera, say). */
+  chromiumArgs?: string[];
   /** Base maps drawn from the geography, as `npm start` has them; otherwise the stand-ins' quick labelled grids. */
   drawnBases?: boolean;
 }
@@ -136,6 +138,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
         '--use-angle=swiftshader',
         '--enable-unsafe-swiftshader',
         ...(process.env['MT_CHROMIUM_ARGS']?.split(' ').filter(Boolean) ?? []),
+        ...(options.chromiumArgs ?? []),
       ],
     });
     // Whatever the server's content policy blocks is a fault of the app or of the policy.
