@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   buscaMunicipios,
   CAMPOS_DESCARGA,
-  clavePoligono,
   consultaForo,
   cuerpoPost,
   decodificaDescarga,
   escapaComillas,
   getCleanedString,
   idPost,
-  quitaBlancos,
   quitaSaltos,
   type Post,
 } from './foroNucleo';
+import { clavePoligono, quitaBlancos } from '../geo/clavePoligono';
 
 describe('getCleanedString', () => {
   it.each([

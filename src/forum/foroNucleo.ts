@@ -1,21 +1,5 @@
 // The forum's pure rules: post ids, the post body, the download answer, the list's query and the picker's search.
-
-// Spelled out rather than `\s`: tab, LF, VT, FF, CR, every space separator (Zs), the line and paragraph
-// separators and the byte-order mark; U+0085 and U+200B are not white space here.
-const BLANCOS = /[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]/gu;
-
-/** The text without any of its white-space characters. */
-export function quitaBlancos(texto: string): string {
-  return texto.replace(BLANCOS, '');
-}
-
-/**
- * The key of a saved polygon: the name without white space, cut to 11 UTF-16 code units. The same rule
- * as the drawn polygons' (the two subsystems keep their own copy, as neither imports the other).
- */
-export function clavePoligono(nombre: string): string {
-  return quitaBlancos(nombre).slice(0, 11);
-}
+import { quitaBlancos } from '../geo/clavePoligono';
 
 const PUNTUACION = /[!@#$^&%*()+=\-[\]/{}|:<>?,.]/g;
 const VOCALES: readonly [RegExp, string][] = [
