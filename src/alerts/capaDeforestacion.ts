@@ -31,12 +31,18 @@ export function capaCalor(pares: readonly [number, number][]): L.Layer {
  * returned, so that a large list never holds the page for long.
  */
 export function capaMarcadores(pares: readonly [number, number][]): L.Layer {
-  const grupo = new MarkerClusterGroup({ maxClusterRadius: 40, chunkedLoading: true, chunkInterval: 80 });
+  // Out of the drawing toolbar's reach: it would walk every marker of the group at each addition.
+  const grupo = new MarkerClusterGroup({
+    maxClusterRadius: 40,
+    chunkedLoading: true,
+    chunkInterval: 80,
+    pmIgnore: true,
+  });
   void (async () => {
     for (let i = 0; i < pares.length; i += LOTE) {
       if (i > 0) await cedeTurno();
       const lote: L.Marker[] = [];
-      for (const par of pares.slice(i, i + LOTE)) lote.push(L.marker(par, { icon: ICONO }));
+      for (const par of pares.slice(i, i + LOTE)) lote.push(L.marker(par, { icon: ICONO, pmIgnore: true }));
       grupo.addLayers(lote);
     }
   })();

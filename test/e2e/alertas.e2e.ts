@@ -205,6 +205,33 @@ describe('the deforestation layer', () => {
     },
   );
 
+  it('draws nothing and stops the spinner when the box is unticked while the download runs', async () => {
+    session = await entra();
+    const s = session;
+    let suelta: () => void = () => undefined;
+    const retenida = new Promise<void>((resolve) => (suelta = resolve));
+    let pedida = false;
+    await s.page.route(
+      (url) => url.pathname === '/glad-alerts/download/' && url.searchParams.get('geostore') === AREA_A,
+      async (route) => {
+        pedida = true;
+        await retenida;
+        await route.continue();
+      },
+    );
+    await toca(s, cajaDef);
+    await expect.poll(() => pedida, ESPERA).toBe(true);
+    await toca(s, cajaDef);
+    await s.page.clock.runFor(600);
+    suelta();
+    await esperaVeces(s, GUARDADO, 1);
+    // The download still lands in the cache; only the drawing belongs to the ticked box.
+    expect(await cache(s)).toHaveLength(3000);
+    expect(await dibujado(s)).toEqual({ calor: 0, grupos: 0 });
+    expect(await s.page.locator('.page-current .leaflet-marker-icon').count()).toBe(0);
+    await s.page.screenshot({ path: `${CAPTURAS}/alertas-desmarcada.png` });
+  });
+
   it('takes a hundred thousand points as a heat map and as clusters', async () => {
     session = await entra();
     const s = session;
