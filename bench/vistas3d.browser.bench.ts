@@ -47,10 +47,11 @@ async function abre3d(page: Page, lat: number, lng: number): Promise<number> {
 
 /** The floor: both cached images decoded and their windows drawn and read, as a tile needs at least. */
 async function piso(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+  // A string, so that the script runner adds no helpers of its own to the page's code.
+  return page.evaluate(`(async () => {
     const t0 = performance.now();
-    const carga = (src: string) =>
-      new Promise<HTMLImageElement>((resolve, reject) => {
+    const carga = (src) =>
+      new Promise((resolve, reject) => {
         const img = new Image();
         img.onload = () => resolve(img);
         img.onerror = reject;
@@ -61,12 +62,12 @@ async function piso(page: Page): Promise<number> {
       const c = document.createElement('canvas');
       c.width = 256;
       c.height = 256;
-      const ctx = c.getContext('2d', { willReadFrequently: true })!;
+      const ctx = c.getContext('2d', { willReadFrequently: true });
       ctx.drawImage(img, 1800, 1100, 256, 256, 0, 0, 256, 256);
       ctx.getImageData(0, 0, 256, 256);
     }
     return performance.now() - t0;
-  });
+  })()`) as Promise<number>;
 }
 
 async function cierra(page: Page, popup: string, enlace: string): Promise<void> {
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
     console.log(
       `  heap after the first close ${heapRV[0]!.toFixed(1)} MB, after the last ${heapRV.at(-1)!.toFixed(1)} MB`,
     );
-    console.log(`  WebGL canvases left in the page: ${await page.locator('canvas').count()}`);
+    console.log(`  drawing surfaces left in the VR popup: ${await page.locator('.my-popupRV canvas').count()}`);
   } finally {
     await s.close();
   }
