@@ -3,6 +3,8 @@
  * time (Vite inlines them) and falls back to a default that points at the local stand-in services,
  * which the development server answers on the app's own origin.
  */
+declare const __MT_STAFF_HASH__: { salt: string; iterations: number; hash: string } | undefined;
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -33,8 +35,8 @@ export interface Settings {
   forumApi: string;
   /** Base address of the forum photo store. */
   photoStore: string;
-  /** Password of the staff records route. */
-  staffPassword: string;
+  /** Salted digest of the staff records route's password (PBKDF2-SHA256); the password itself is not shipped. */
+  staffPasswordHash: { salt: string; iterations: number; hash: string };
 }
 
 export const settings: Settings = {
@@ -52,5 +54,7 @@ export const settings: Settings = {
   ],
   forumApi: setting('MT_FORUM_API', '/api'),
   photoStore: setting('MT_PHOTO_STORE', '/photos-store'),
-  staffPassword: setting('MT_STAFF_PASSWORD', 'verdanza'),
+  // Made by the build from MT_STAFF_PASSWORD; absent outside a build (unit tests), where no password matches.
+  staffPasswordHash:
+    typeof __MT_STAFF_HASH__ === 'undefined' ? { salt: '', iterations: 1, hash: '' } : __MT_STAFF_HASH__,
 };

@@ -75,6 +75,11 @@ describe('the fire stand-ins', () => {
     ['another map key', `/wms/key/${'0'.repeat(32)}/?REQUEST=GetMap&layers=fires_viirs_24`, 403],
     ['a WMS request without a box', `/wms/key/${KEY}/?REQUEST=GetMap&layers=fires_viirs_24&WIDTH=256&HEIGHT=256`, 400],
     ['another layer', `/wms/key/${KEY}/?REQUEST=GetMap&layers=x&WIDTH=256&HEIGHT=256&BBOX=0,0,1,1`, 400],
+    [
+      'a picture too large to draw at once',
+      `/wms/key/${KEY}/?REQUEST=GetMap&layers=fires_viirs_24&WIDTH=2048&HEIGHT=2048&BBOX=-100,15,-93,19`,
+      400,
+    ],
   ])('refuses %s', async (_name, path, status) => {
     expect((await fetch(base + path)).status).toBe(status);
   });

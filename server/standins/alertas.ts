@@ -226,7 +226,8 @@ function fireWms(state: StandInState, key: string): StandIn {
       const box = (p.get('bbox') ?? '').split(',').map(Number);
       const width = Number(p.get('width'));
       const height = Number(p.get('height'));
-      const sizeOk = (n: number) => Number.isInteger(n) && n >= 1 && n <= 2048;
+      // Pictures are drawn on the server's one thread: a cap keeps one request from holding up the rest.
+      const sizeOk = (n: number) => Number.isInteger(n) && n >= 1 && n <= 1024;
       if ((p.get('request') ?? '').toLowerCase() !== 'getmap' || p.get('layers') !== 'fires_viirs_24') {
         send(res, 400, 'text/plain', 'GetMap of fires_viirs_24 only');
         return true;

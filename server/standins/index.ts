@@ -1,6 +1,7 @@
 import type { ServerSettings } from '../settings';
 import type { StandIn, StandInState } from './core';
 import { alertStandIns } from './alertas';
+import { forumStandIns } from './foro';
 import { tileStandIns } from './tiles';
 
 /** Every outside service that the local server answers, in the order they are asked. */
@@ -8,5 +9,6 @@ export function allStandIns(state: StandInState, settings: ServerSettings): Stan
   return [
     ...tileStandIns(state, settings.weatherAppId, settings.drawnBases === false ? undefined : settings.root),
     ...alertStandIns(state, settings.gladGeostores, settings.firesKey),
+    ...forumStandIns(state, settings.dataDir),
   ];
 }

@@ -1,5 +1,5 @@
 import type { Feature, GeoJsonProperties, Polygon, Position } from 'geojson';
-import { clavePoligono } from './clavePoligono';
+import { clavePoligono } from '../geo/clavePoligono';
 import type { Vertice } from './medidas';
 
 /** The eight land-cover categories of the category sheet: the value saved as `Tipo` and the label shown. */

@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7';
 import type { View } from 'framework7/types';
 import type { Device } from '../platform/types';
+import type { Globals } from './globals';
 
 /** What every screen receives from the shell. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   estado: Promise<unknown>;
   /** The municipality list, loaded with the main page. */
   municipios: Promise<{ MUNICIPIO: string }[]>;
+  /** The device helpers: the date stamps and the connection check, and the values they set. */
+  helpers: { globals: Globals; calcula_fecha_hoy(): void; checa_conexion(): void };
 }
 
 /** A page of the route table: its template and the hooks the route runs. */

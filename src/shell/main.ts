@@ -6,6 +6,8 @@ import Sheet from 'framework7/components/sheet';
 import Progressbar from 'framework7/components/progressbar';
 import Preloader from 'framework7/components/preloader';
 import Swiper from 'framework7/components/swiper';
+import Searchbar from 'framework7/components/searchbar';
+import VirtualList from 'framework7/components/virtual-list';
 import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -23,6 +25,7 @@ import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
 import './app.css';
 import { estadisticasAlertas } from '../alerts/inicio';
+import { onDeviceReady } from '../forum/estadoForo';
 import { createBrowserDevice } from '../platform/device';
 import { settings } from '../settings';
 import type { AppContext } from './contexto';
@@ -34,7 +37,7 @@ import { homePage } from './paginas';
 import { routes } from './rutas';
 import { createWelcomescreen, optionsW, welcomescreen_slides } from './tutorial';
 
-Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper, Accordion]);
+Framework7.use([Dialog, Popup, Panel, Sheet, Progressbar, Preloader, Swiper, Searchbar, VirtualList, Accordion]);
 
 const device = createBrowserDevice();
 
@@ -50,8 +53,8 @@ const municipios = loadJson<{ MUNICIPIO: string }[]>('municipios.json');
 estado.catch(() => undefined);
 municipios.catch(() => undefined);
 
-// 1. The forum's staging table: 40 rows of 9 values.
-export const rofos: unknown[][] = Array.from({ length: 40 }, () => new Array<unknown>(9).fill(''));
+// 1. The forum's staging table (40 rows of 9 values) is made as its module loads.
+export { rofos } from '../forum/estadoForo';
 
 // 2.-4. The page kit, its tutorial slides, and the main view with the home page.
 document.querySelector('.view-main')!.append(fromTemplate(homePage()));
@@ -75,7 +78,9 @@ const mainView = app.views.create('.view-main', {
   xhrCache: true,
   mdPageLoadDelay: 100,
 });
-const context: AppContext = { app, mainView, device, estado, municipios };
+const connection = createConnectionCheck(device.network);
+const helpers = { globals, calcula_fecha_hoy: () => calcula_fecha_hoy(), checa_conexion: connection.checa_conexion };
+const context: AppContext = { app, mainView, device, estado, municipios, helpers };
 
 // 5. "Fin de Tutorial" closes the tutorial and remembers it.
 document.addEventListener('click', (event) => {
@@ -114,10 +119,8 @@ firstRunTest(device, installer.inicializa);
 // 9. The hardware back button never navigates nor leaves the app.
 device.back.onBack(() => undefined);
 
-// 10. The photo picker's set-up waits for device-ready too; the forum screen owns it.
-device.ready.onDeviceReady(() => undefined);
-
-const connection = createConnectionCheck(device.network);
+// 10. The photo picker's constants, on device-ready.
+device.ready.onDeviceReady(onDeviceReady);
 
 // Browser tests look at the app through this.
 Object.assign(window, {

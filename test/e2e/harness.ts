@@ -27,9 +27,13 @@ export function chromiumPath(): string {
 const BLOCKED = 'content policy blocked';
 
 /** Serves the built app with its stand-ins, as `npm start` does, on a free port of its own. */
-async function startServer(
-  drawnBases: boolean,
-): Promise<{ url: string; secret: string; state: StandInState; stop(): Promise<void> }> {
+async function startServer(drawnBases: boolean): Promise<{
+  url: string;
+  secret: string;
+  state: StandInState;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}> {
   const settings = {
     ...serverSettings(process.env, process.cwd()),
     dataDir: mkdtempSync(join(tmpdir(), 'mt-standins-')),
@@ -37,20 +41,31 @@ async function startServer(
   };
   // Only this harness knows the secret of the stand-ins' control routes.
   const secret = randomBytes(16).toString('hex');
-  const { server, state } = createAppServer(settings, { controlSecret: secret });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
+  let running = createAppServer(settings, { controlSecret: secret });
+  await new Promise<void>((resolve) => running.server.listen(0, '127.0.0.1', resolve));
+  const { port } = running.server.address() as AddressInfo;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      running.server.closeAllConnections();
+      running.server.close(() => resolve());
+    });
+  const handle = {
     url: `http://127.0.0.1:${port}/`,
     secret,
-    state,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-        rmSync(settings.dataDir, { recursive: true, force: true });
-      }),
+    state: running.state,
+    // A new server process on the same port and data folder, as after a restart of the service.
+    async restart() {
+      await close();
+      running = createAppServer(settings, { controlSecret: secret });
+      await new Promise<void>((resolve) => running.server.listen(port, '127.0.0.1', resolve));
+      handle.state = running.state;
+    },
+    stop: async () => {
+      await close();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    },
   };
+  return handle;
 }
 
 export interface AppSession {
@@ -63,6 +78,8 @@ export interface AppSession {
   close(): Promise<void>;
   url: string;
   standIns: StandInState;
+  /** Stops the local server and starts it again on the same port and data folder. */
+  restartServer(): Promise<void>;
   standIn: {
     fault(fault: {
       prefix: string;
@@ -155,7 +172,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
     logs,
     url: server.url,
-    standIns: server.state,
+    get standIns() {
+      return server.state;
+    },
+    restartServer: () => server.restart(),
     async restart() {
       await context.close();
       return launch();

@@ -1,3 +1,5 @@
+// The key a saved polygon is stored under, from its name; the drawn polygons and the forum's downloaded ones alike.
+
 /** Length of a polygon key, in UTF-16 code units. */
 export const LARGO_CLAVE = 11;
 
@@ -11,9 +13,14 @@ const BLANCOS = /[\t\n\v\f\r\p{Zs}\u2028\u2029\uFEFF]/gu;
  * surrogate is no text, and the database would store it as U+FFFD.
  */
 export function clavePoligono(nombre: string): string {
-  const sinBlancos = nombre.replace(BLANCOS, '');
+  const sinBlancos = quitaBlancos(nombre);
   const corte = esAlta(sinBlancos.charCodeAt(LARGO_CLAVE - 1)) ? LARGO_CLAVE - 1 : LARGO_CLAVE;
   return sinBlancos.slice(0, corte);
+}
+
+/** The text without any of its white-space characters. */
+export function quitaBlancos(texto: string): string {
+  return texto.replace(BLANCOS, '');
 }
 
 function esAlta(unidad: number): boolean {
