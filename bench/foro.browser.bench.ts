@@ -94,6 +94,8 @@ async function selector(s: AppSession): Promise<{ filas: number; largas: number[
   await page.locator('.page-current .popup-open[data-popup="#selectMunicipio"]').click();
   await page.waitForSelector('#selectMunicipio.modal-in');
   await page.waitForTimeout(500);
+  // The script runner names the functions it compiles through a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
   return page.evaluate(async () => {
     const largas: number[] = [];
     const observador = new PerformanceObserver((lista) => {

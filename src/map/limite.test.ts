@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { latDeY, limiteConVista, margenesLibres, panDentro, pixelX, pixelY, rectDe } from './limite';
+import { altoQueCabe, latDeY, limiteConVista, margenesLibres, panDentro, pixelX, pixelY, rectDe } from './limite';
 
 const CAJA = { sur: 12, oeste: -102, norte: 20, este: -90 };
 const INICIO = { lat: 16.98, lng: -96.62 };
@@ -76,6 +76,19 @@ describe('panDentro', () => {
     const [, arriba] = panDentro(v, rectDe(l, 7), 0, -300);
     expect(arriba).toBeGreaterThanOrEqual(-1);
     expect(arriba).toBeLessThanOrEqual(0);
+  });
+});
+
+describe('altoQueCabe', () => {
+  it.each([
+    ['fits with room to spare', 200, 260, 400, null],
+    ['fits exactly', 200, 260, 260, null],
+    ['cut by what does not fit', 200, 260, 180, 120],
+    ['a fractional shortfall rounds down so the top stays in view', 200, 260, 179.5, 119],
+    ['never below the least height', 200, 260, 20, 40],
+    ['an anchor above the margin gets the least height', 200, 260, -30, 40],
+  ])('%s', (_, contenido, necesita, sitio, alto) => {
+    expect(altoQueCabe(contenido, necesita, sitio, 40)).toBe(alto);
   });
 });
 

@@ -88,6 +88,17 @@ export function panDentro(vista: Rect, limite: Rect, dx: number, dy: number): [n
   ];
 }
 
+/**
+ * The content height that lets a popup fit above its anchor: `contenido` is the content's height
+ * now, `necesita` the popup's reach from its top edge down to its anchor, `sitio` the room between
+ * the top margin and the anchor once the map has panned as far as the limit allows. Null when the
+ * popup fits as it is; never below `minimo`, so that a cramped popup still shows a line or two.
+ */
+export function altoQueCabe(contenido: number, necesita: number, sitio: number, minimo: number): number | null {
+  if (necesita <= sitio) return null;
+  return Math.max(minimo, Math.floor(contenido - (necesita - sitio)));
+}
+
 /** Margins, in pixels from each side of the map, that keep clear of what covers its edges. */
 export interface Margenes {
   readonly arriba: number;

@@ -1,7 +1,16 @@
 // The map of the map page: its panning limit holds the start view on any screen and no pan leaves
 // it; popups and fitted views keep clear of the controls and of the side panel's tab column.
 import L from '../platform/leaflet';
-import { limiteConVista, margenesLibres, panDentro, rectDe, type Caja, type Margenes, type Rect } from './limite';
+import {
+  altoQueCabe,
+  limiteConVista,
+  margenesLibres,
+  panDentro,
+  rectDe,
+  type Caja,
+  type Margenes,
+  type Rect,
+} from './limite';
 
 export interface MapaAcotadoOptions extends L.MapOptions {
   /** The panning limit, before it is widened for the screen. */
@@ -13,11 +22,15 @@ export interface MapaAcotadoOptions extends L.MapOptions {
 // What covers the map's edges: the control corners and the side panel's tabs.
 const ENCIMA = '.leaflet-control:not(.leaflet-sidebar), .leaflet-sidebar-tabs';
 const HOLGURA = 8;
+// The least content height that a popup is cut down to, about two lines of text.
+const ALTO_MINIMO = 40;
 
 export class MapaAcotado extends L.Map {
   declare options: MapaAcotadoOptions;
   private readonly inicio: L.LatLng;
   private caja: Caja;
+  // The height option that each popup had before it was cut down to fit under the top controls.
+  private readonly altosPropios = new Map<L.Popup, number | undefined>();
 
   constructor(element: HTMLElement, options: MapaAcotadoOptions) {
     super(element, { ...options, maxBounds: undefined });
@@ -29,6 +42,34 @@ export class MapaAcotado extends L.Map {
       this.caja = this.limiteActual();
       this.setMaxBounds(this.limites());
     });
+    this.on('popupopen', (e) => this.cabeArriba(e.popup));
+    this.on('popupclose', (e) => {
+      if (!this.altosPropios.has(e.popup)) return;
+      e.popup.options.maxHeight = this.altosPropios.get(e.popup);
+      this.altosPropios.delete(e.popup);
+    });
+  }
+
+  /**
+   * Near the top of the limit no pan brings a tall popup clear of the top controls: its content is
+   * cut down to the room there and scrolls, so that its top and its close control stay in view.
+   */
+  private cabeArriba(popup: L.Popup): void {
+    const el = popup.getElement();
+    const contenido = el?.querySelector<HTMLElement>('.leaflet-popup-content');
+    if (!el || !contenido) return;
+    const latlng = popup.getLatLng()!;
+    const zoom = this.getZoom();
+    // Both measured at the same moment, so a pan under way moves them alike.
+    const ancla = this.latLngToContainerPoint(latlng).y;
+    const borde = el.getBoundingClientRect().top - this.getContainer().getBoundingClientRect().top;
+    // With the view's top edge on the limit's, the anchor sits this far below the map's top.
+    const sitio = this.project(latlng, zoom).y - rectDe(this.caja, zoom).minY - this.margenes().arriba;
+    const alto = altoQueCabe(contenido.offsetHeight, ancla - borde, sitio, ALTO_MINIMO);
+    if (alto === null) return;
+    if (!this.altosPropios.has(popup)) this.altosPropios.set(popup, popup.options.maxHeight);
+    popup.options.maxHeight = alto;
+    popup.update();
   }
 
   /** The panning limit for the current size of the map. */

@@ -92,8 +92,10 @@ const disposicion = (s: AppSession) =>
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     };
     const popup = document.querySelector('.page-current .leaflet-popup');
+    const cerrar = popup?.querySelector('.leaflet-popup-close-button');
     return {
       popup: popup ? rect(popup) : null,
+      cerrar: cerrar ? rect(cerrar) : null,
       map: rect(document.querySelector('.page-current #map')!),
       encima: [
         ...document.querySelectorAll(
@@ -149,7 +151,7 @@ async function entraConRegion(region: string): Promise<{ s: AppSession; errores:
 
 describe('a popup near the top edge', () => {
   it.each([
-    // At zoom 7 the view spans the whole panning limit from north to south: no pan can show the popup's top.
+    // At zoom 7 the view spans the whole panning limit from north to south: the popup is cut to fit.
     ['canada', 7],
     ['papaloapan', 7],
     // Deeper in, the map pans down to show the whole popup below the controls.
@@ -200,10 +202,18 @@ describe('a popup near the top edge', () => {
     // The popup keeps clear of the controls and the tab column; deeper in, it is wholly in view.
     const d = await disposicion(s);
     for (const control of d.encima) expect(seCruzan(d.popup!, control)).toBe(false);
-    if (zoom !== 7) {
-      expect(d.popup!.top).toBeGreaterThanOrEqual(d.map.top);
-      expect(d.popup!.bottom).toBeLessThanOrEqual(d.map.bottom);
-    }
+    // Its top edge and its close control lie inside the map, below the controls along the top.
+    expect(d.popup!.top).toBeGreaterThanOrEqual(d.map.top);
+    expect(d.cerrar).not.toBeNull();
+    expect(d.cerrar!.top).toBeGreaterThanOrEqual(d.map.top);
+    expect(d.cerrar!.left).toBeGreaterThanOrEqual(d.map.left);
+    expect(d.cerrar!.right).toBeLessThanOrEqual(d.map.right);
+    for (const control of d.encima) expect(seCruzan(d.cerrar!, control)).toBe(false);
+    const arriba = d.encima.filter((c) => c.top < d.map.top + 20 && c.bottom > d.map.top);
+    for (const control of arriba)
+      if (control.left < d.popup!.right && d.popup!.left < control.right)
+        expect(d.popup!.top).toBeGreaterThanOrEqual(control.bottom);
+    if (zoom !== 7) expect(d.popup!.bottom).toBeLessThanOrEqual(d.map.bottom);
     // The map still moves and redraws with the popup open.
     await onMap(s, (map) => map.panBy([0, 40], { animate: false }));
     await quieto(s);
