@@ -45,6 +45,20 @@ function dashesDe(dashArray: L.PathOptions['dashArray']): number[] {
   return out.some(Number.isNaN) ? [] : out;
 }
 
+// Marks the canvases of these layers apart from the map's shared vector canvas in the same pane.
+const CLASE_LIENZO = 'capa-lienzo';
+
+/**
+ * Puts the map's shared vector canvas above every canvas layer now on the map, so that a shape just
+ * added to it lies over the layers added before it, as when everything was drawn on one canvas.
+ */
+export function alzaLienzoComun(map: L.Map, pane = 'overlayPane'): void {
+  const panel = map.getPane(pane);
+  if (!panel) return;
+  for (const lienzo of [...panel.querySelectorAll(':scope > canvas')])
+    if (!lienzo.classList.contains(CLASE_LIENZO)) panel.appendChild(lienzo);
+}
+
 /** The interactive canvas layers of each map, in the order they were added: the last lies on top. */
 const pilas = new WeakMap<L.Map, CapaLienzo[]>();
 
@@ -111,7 +125,7 @@ export class CapaLienzo extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    const lienzo = L.DomUtil.create('canvas', 'leaflet-zoom-animated');
+    const lienzo = L.DomUtil.create('canvas', `leaflet-zoom-animated ${CLASE_LIENZO}`);
     // Taps are answered from the map's click, so what lies under the canvas still hears its own.
     lienzo.style.pointerEvents = 'none';
     this.getPane()!.appendChild(lienzo);

@@ -6,6 +6,7 @@ import { alDesmarcar, alMarcar, CAJA_INICIAL, respuestaVigente, type EstadoCaja 
 import type { MapaPagina } from '../shell/pagina';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
+import { alzaLienzoComun } from './capaLienzo';
 
 /**
  * The layer each clipped box drew last, by the name of its reference. Module-wide on purpose: like the
@@ -101,6 +102,7 @@ function conmutadorVector(pagina: MapaPagina, fila: FilaVector & { fuente: Fuent
       }
       referencias.set(fila.referencia, capa);
       map.addLayer(capa);
+      alzaLienzoComun(map);
       if (marcar.ajustaVista) {
         const limites = capa.getBounds();
         if (limites.isValid()) map.fitBounds(limites);

@@ -2,7 +2,7 @@
 import './seleccionCapa.css';
 import L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
-import { CapaLienzo } from './capaLienzo';
+import { alzaLienzoComun, CapaLienzo } from './capaLienzo';
 import {
   enlaceDeFila,
   estiloDeFila,
@@ -103,6 +103,7 @@ function conmutadorCapas(
         capa = nuevaCapa(fila, datos);
         referencias.set(fila.referencia, capa);
         map.addLayer(capa);
+        if (!(capa instanceof CapaLienzo)) alzaLienzoComun(map);
       } catch {
         // Data that does not draw is a failed tick: nothing stays on the map and the reference is as before.
         if (capa) map.removeLayer(capa);

@@ -439,6 +439,63 @@ describe('location analysis', () => {
     expect(await capasDe(s, 'MunicipioLocal').then((c) => c.length)).toBe(1);
   });
 
+  it('a clipped layer ticked after a state-wide layer is drawn over it', async () => {
+    session = await abre();
+    const s = session;
+    await analizaEn(s, centroConTodo().centro);
+    await recortaPor(s, 'Municipio');
+    await s.page.locator('.dialog.modal-in .dialog-button').click();
+    await marca(s, 'rocas_checkbox');
+    await expect
+      .poll(
+        () =>
+          enPagina<boolean>(
+            s,
+            `(() => { let g = false; p.map.eachLayer((l) => { g = g || (l.options && l.options.capa === 'Rocas'); }); return g; })()`,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await marca(s, 'local_municipio_checkbox');
+    await expect.poll(() => capasDe(s, 'MunicipioLocal').then((c) => c.length)).toBe(1);
+    // Let the fit to the clipped municipality end, so that every canvas is painted for the same view.
+    let antes = '';
+    await expect
+      .poll(async () => {
+        await s.page.clock.runFor(500);
+        const vista = await enPagina<string>(s, 'JSON.stringify([p.map.getCenter(), p.map.getZoom()])');
+        const quieta = vista === antes;
+        antes = vista;
+        return quieta;
+      })
+      .toBe(true);
+    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await s.page.screenshot({ path: join('test-results', 'analisis-recorte-sobre-capa.png') });
+    // At a vertex of the municipality's outline, what each canvas of the pane painted, bottom to top.
+    const pila = await enPagina<{ rgba: number[] }[]>(
+      s,
+      `(() => {
+        let mun; p.map.eachLayer((l) => { if (l.getLayers && l.options && l.options.capa === 'MunicipioLocal') mun = l; });
+        let anillo = mun.getLayers()[0].getLatLngs(); while (Array.isArray(anillo[0])) anillo = anillo[0];
+        const tam = p.map.getSize();
+        const q = anillo.map((ll) => p.map.latLngToContainerPoint(ll)).find((q) => q.x > 20 && q.y > 20 && q.x < tam.x - 20 && q.y < tam.y - 20);
+        const caja = p.map.getContainer().getBoundingClientRect();
+        return [...p.map.getPanes().overlayPane.querySelectorAll('canvas')].map((c) => {
+          const r = c.getBoundingClientRect();
+          const k = c.width / r.width;
+          const d = c.getContext('2d').getImageData(Math.round((caja.left + q.x - r.left) * k), Math.round((caja.top + q.y - r.top) * k), 1, 1).data;
+          return { rgba: [...d] };
+        });
+      })()`,
+    );
+    const pintados = pila.filter((c) => c.rgba[3]! > 0).map((c) => c.rgba);
+    // The rocks are painted there too, so the order of the two canvases is what shows.
+    expect(pintados.length).toBeGreaterThan(1);
+    // On top, the outline's orange, rgb(255, 132, 0).
+    const [r, g, b, a] = pintados[pintados.length - 1]!;
+    expect([r! > 200, g! > 90 && g! < 170, b! < 80, a! > 200]).toEqual([true, true, true, true]);
+  }, 240_000);
+
   it('a clip runs to its save when the map page is left at once; the next visit shows it in the saved pane', async () => {
     session = await abre();
     const s = session;
