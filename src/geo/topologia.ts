@@ -37,8 +37,8 @@ export interface CapaPlana {
   cajas: Float64Array;
   /** Properties of each feature, `{}` where the topology gives none. */
   propiedades: GeoJsonProperties[];
-  /** Id and bbox of each feature, where the topology gives them. */
-  ids: (string | number | undefined)[];
+  /** Id (null where the topology says null) and bbox of each feature, where the topology gives them. */
+  ids: (string | number | null | undefined)[];
   bboxes: (number[] | undefined)[];
   /** The topology's objects in document order, with their features' range. */
   objetos: { nombre: string; coleccion: boolean; desde: number; hasta: number }[];
@@ -118,7 +118,7 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
   const tipos = new Uint8Array(n);
   const cajas = new Float64Array(4 * n);
   const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
-  const ids: CapaPlana['ids'] = new Array<string | number | undefined>(n);
+  const ids: CapaPlana['ids'] = new Array<string | number | null | undefined>(n);
   const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
   const aparte = new Map<number, Geometry>();
   const t = topology.transform;
@@ -145,8 +145,9 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
     if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
     const desde = arcos.inicio[a]!;
     const hasta = arcos.inicio[a + 1]!;
-    if (hasta === desde) return;
+    // An empty arc still drops the line's last position, as topojson-client's does.
     if (np > inicioLinea) np--;
+    if (hasta === desde) return;
     for (let k = 0; k < hasta - desde; k++) {
       const j = i < 0 ? hasta - 1 - k : desde + k;
       posicion(arcos.xy[2 * j]!, arcos.xy[2 * j + 1]!, arcos.z ? arcos.z[j]! : NaN);
@@ -177,8 +178,7 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
     const g = geometrias[f]!;
     const props = (g as { properties?: GeoJsonProperties }).properties;
     propiedades[f] = props == null ? {} : props;
-    const id = (g as { id?: string | number }).id;
-    ids[f] = id == null ? undefined : id;
+    ids[f] = (g as { id?: string | number | null }).id;
     const bbox = (g as { bbox?: number[] }).bbox;
     bboxes[f] = bbox == null ? undefined : bbox;
     const desdePosicion = np;
@@ -332,7 +332,7 @@ export function featureDe(capa: CapaPlana, f: number): Feature {
   const feature = { type: 'Feature' } as Feature;
   const id = capa.ids[f];
   const bbox = capa.bboxes[f];
-  if (id !== undefined || bbox !== undefined) feature.id = id;
+  if (id != null || bbox !== undefined) feature.id = id as string | number;
   if (bbox !== undefined) feature.bbox = bbox as Feature['bbox'];
   feature.properties = capa.propiedades[f]!;
   let geometria: Geometry | null | undefined;
