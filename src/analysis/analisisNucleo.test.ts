@@ -355,13 +355,20 @@ describe('lookups on a topology decoded only where needed', () => {
     expect(indice!.posiciones).toBe(deDecodificada.posiciones);
     // The same text too: stored features are written as JSON.
     for (let i = 0; i < indice!.n; i++) {
-      expect(JSON.stringify(indice!.rasgo(i))).toBe(JSON.stringify(decodificada.features[i]));
+      expect(JSON.stringify(indice!.feature(i))).toBe(JSON.stringify(decodificada.features[i]));
     }
   });
 
   it.each([
     ['an arc index past the arcs', (t: Topology) => ({ ...t, arcs: t.arcs.slice(0, 3) })],
     ['a position that is no number', (t: Topology) => ({ ...t, arcs: [[[0, 'x']], ...t.arcs.slice(1)] })],
+    [
+      'a ring of no arcs',
+      (t: Topology) => ({
+        ...t,
+        objects: { capa: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [[0], []] }] } },
+      }),
+    ],
     [
       'a line among the polygons',
       (t: Topology) => ({

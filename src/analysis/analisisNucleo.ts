@@ -1,7 +1,7 @@
 import { textoValor } from '../geo/propiedades';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
-import { CacheCapas, esColeccion, fueraDeCaja, type IndiceCapa } from './analisisIndice';
+import { CacheCapas, esColeccion, saltaPunto, type IndiceCapa } from './analisisIndice';
 import {
   CONSULTAS,
   FRASE_SIN_ANP,
@@ -98,8 +98,8 @@ export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometr
   const x = punto[0];
   const y = punto[1];
   for (let i = 0; i < indice.n; i++) {
-    if (fueraDeCaja(indice, i, x, y)) continue;
-    if (contienePunto(indice.rasgo(i), geometria, punto)) return i;
+    if (saltaPunto(indice, i, x, y)) continue;
+    if (contienePunto(indice.feature(i), geometria, punto)) return i;
   }
   return -1;
 }
@@ -240,7 +240,7 @@ export function analizaRapido(
       const r = await cache.obtiene(clave, () => fuente(clave));
       if (!('indice' in r)) return r;
       const acierto = primerAciertoRapido(r.indice, punto, geometria);
-      return { rasgo: acierto >= 0 ? r.indice.rasgo(acierto) : null, acierto };
+      return { rasgo: acierto >= 0 ? r.indice.feature(acierto) : null, acierto };
     },
     alPaso,
   );

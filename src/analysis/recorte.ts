@@ -1,20 +1,10 @@
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
-import {
-  CacheCapas,
-  cajaMascara,
-  cajaPoligono,
-  cajasSeparadas,
-  decodificaValor,
-  esColeccion,
-  TIPO_DUDOSO,
-  TopologiaLeida,
-  type Caja,
-  type IndiceCapa,
-} from './analisisIndice';
+import { CacheCapas, decodificaValor, esColeccion, TIPO_DUDOSO, TopologiaLeida, type IndiceCapa } from './analisisIndice';
 import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
 import { LINEA_ALERTAS } from './analisisTabla';
 import { piezaCapa, piezaUga, type PoolPiezas, type TareaPieza } from './piezas';
+import { cajaMascara, cajaPoligono, cajasSeparadas, type Caja } from '../geo/cajas';
 import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from '../geo/separacion';
 
 /** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
@@ -204,7 +194,7 @@ async function caminaCapaRepartida(
   pool: PoolPiezas,
 ): Promise<string> {
   const { descarta, aparte } = filtrosCapa(indice, mascara);
-  const { lista, fallo } = reune(candidatosCapa(indice.n, indice.rasgo, saltos, descarta, aparte));
+  const { lista, fallo } = reune(candidatosCapa(indice.n, indice.feature, saltos, descarta, aparte));
   const tareas: TareaPieza[] = lista.map((r) => ({ tipo: 'capa', geometria: r.geometry, propiedades: r.properties }));
   const piezas = await pool.resuelve(mascara, tareas);
   let acumulador = APERTURA_COLECCION;
@@ -222,7 +212,7 @@ function descarteDe(indice: IndiceCapa, cajaM: Caja | null): Descarte {
     if (t === TIPO_DUDOSO) return false;
     // Features the walk passes over anyway need not be decoded.
     if (t !== 'Polygon' && t !== 'MultiPolygon') return true;
-    if (indice.partes[i] === 0) return true;
+    if (indice.largos[i] === 0) return true;
     return cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4);
   };
 }
@@ -258,7 +248,7 @@ export function recortaCapaRapido(
   saltos: readonly number[],
 ): string {
   const { descarta, aparte } = filtrosCapa(indice, mascara);
-  return caminaCapa(indice.n, indice.rasgo, mascara, saltos, descarta, aparte);
+  return caminaCapa(indice.n, indice.feature, mascara, saltos, descarta, aparte);
 }
 
 /** The same text as `recortaCapaRapido`, with the intersections spread over the pool's workers. */
@@ -293,9 +283,9 @@ function* candidatosUga(
   for (let i = 0; i < n; i++) {
     if (indice !== null) {
       const t = indice.tipos[i];
-      if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.partes[i] === 0)) continue;
+      if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.largos[i] === 0)) continue;
       if (cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
-        yield { tipo: 'errores', n: indice.partes[i] };
+        yield { tipo: 'errores', n: indice.largos[i] };
         continue;
       }
     }
@@ -344,7 +334,7 @@ async function caminaUgaRepartida(
   mascara: Feature<Polygon | MultiPolygon>,
   pool: PoolPiezas,
 ): Promise<ResultadoUga> {
-  const { lista, fallo } = reune(candidatosUga(indice.n, indice.rasgo, mascara, indice));
+  const { lista, fallo } = reune(candidatosUga(indice.n, indice.feature, mascara, indice));
   let erroresTopologia = 0;
   const tareas: TareaPieza[] = [];
   for (const paso of lista) {
@@ -373,7 +363,7 @@ export function recortaUga(coleccion: FeatureCollection, mascara: Feature<Polygo
 
 /** The same result as `recortaUga`, passing over (and not decoding) units and polygons whose box misses the mask's. */
 export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
-  return caminaUga(indice.n, indice.rasgo, mascara, indice);
+  return caminaUga(indice.n, indice.feature, mascara, indice);
 }
 
 /** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
