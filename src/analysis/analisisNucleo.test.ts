@@ -5,9 +5,7 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia, TopologiaLeida } from './analisisIndice';
 import {
-  analiza,
   analizaRapido,
-  primerAcierto,
   primerAciertoRapido,
   type EscrituraLinea,
   type FuenteCapas,
@@ -15,6 +13,7 @@ import {
 } from './analisisNucleo';
 import { CONSULTAS, FRASE_SIN_ANP, LINEAS_A_VACIAR, type GeometriaConsulta } from './analisisTabla';
 import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, rasgo } from './analisisPrueba.test-util';
+import { analiza, primerAcierto } from './planos.test-util';
 
 const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'];
 

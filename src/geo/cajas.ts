@@ -17,7 +17,13 @@ export interface Medida {
 }
 
 function nuevaMedida(): Medida {
-  return { caja: [Infinity, Infinity, -Infinity, -Infinity], posiciones: 0, limpia: true, cerrada: true, conAnillos: true };
+  return {
+    caja: [Infinity, Infinity, -Infinity, -Infinity],
+    posiciones: 0,
+    limpia: true,
+    cerrada: true,
+    conAnillos: true,
+  };
 }
 
 function esPosicion(p: unknown): p is [number, number] {

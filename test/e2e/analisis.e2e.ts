@@ -3,16 +3,15 @@ import { join } from 'node:path';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { analiza, type Centro, type EscrituraLinea, type ResultadoAnalisis } from '../../src/analysis/analisisNucleo';
+import type { Centro, EscrituraLinea, ResultadoAnalisis } from '../../src/analysis/analisisNucleo';
 import { CASILLAS_RECORTE, LINEAS_A_VACIAR } from '../../src/analysis/analisisTabla';
 import { COLUMNAS_LOCAL, filaLocal, lineasGuardadas } from '../../src/analysis/localFila';
-import { decodificaTexto } from '../../src/analysis/motorAnalisis';
+import { analiza, decodificaTexto, recortaPlano } from '../../src/analysis/planos.test-util';
 import {
   AVISO_CONCLUIDO,
   AVISO_RECORTE,
   AVISO_SIN_MASCARA,
   CONFIRMA_GUARDADO,
-  recorta,
   type NombreMascara,
 } from '../../src/analysis/recorte';
 import { enterMap, openApp, type AppSession } from './harness';
@@ -258,7 +257,7 @@ function centroSinNucleo(): Centro {
 async function filaEsperada(s: AppSession, centro: Centro, nombre: NombreMascara): Promise<unknown[]> {
   const a = await analiza(fuente, centro);
   const [guardado] = await consulta(s, "SELECT coordenadas FROM guardado WHERE nombre = 'puntosdef'");
-  const r = await recorta(a.rasgos[nombre], a.variables.regionORDEVAL, {
+  const r = await recortaPlano(a.rasgos[nombre], a.variables.regionORDEVAL, {
     capa: fuente,
     puntos: () => guardado?.['coordenadas'],
   });
