@@ -495,6 +495,50 @@ describe('location analysis', () => {
     expect([r! > 200, g! > 90 && g! < 170, b! < 80, a! > 200]).toEqual([true, true, true, true]);
   }, 240_000);
 
+  it('a tap opens the popup of what is drawn on top, whichever canvas holds it', async () => {
+    session = await abre();
+    const s = session;
+    const { centro } = centroConTodo();
+    await analizaEn(s, centro);
+    await recortaPor(s, 'Municipio');
+    await s.page.locator('.dialog.modal-in .dialog-button').click();
+    const dibujada = (capa: string) =>
+      enPagina<boolean>(
+        s,
+        `(() => { let g = false; p.map.eachLayer((l) => { g = g || (l.options && l.options.capa === ${JSON.stringify(capa)}); }); return g; })()`,
+      );
+    const tocaCentro = async (): Promise<string> => {
+      await enPagina(s, `void p.map.setView([${centro.lat}, ${centro.lng}], 12, { animate: false })`);
+      // Two taps on one spot in quick succession are a double tap, which zooms.
+      await s.page.waitForTimeout(700);
+      const q = await enPagina<{ x: number; y: number }>(
+        s,
+        `(() => { const q = p.map.latLngToContainerPoint([${centro.lat}, ${centro.lng}]); return { x: q.x, y: q.y }; })()`,
+      );
+      const caja = (await s.page.locator('.page-current #map').boundingBox())!;
+      await s.page.touchscreen.tap(caja.x + q.x, caja.y + q.y);
+      const texto = s.page.locator('.page-current .leaflet-popup-content');
+      await texto.waitFor();
+      const leido = await texto.innerText();
+      await enPagina(s, 'void p.map.closePopup()');
+      await s.page.locator('.page-current .leaflet-popup').waitFor({ state: 'detached' });
+      return leido;
+    };
+    // The clipped rocks on the map's vector canvas, then the state's soils on a canvas of their own over them.
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Roca: /);
+    await marca(s, 'suelos_checkbox');
+    await expect.poll(() => dibujada('Suelos'), { timeout: 30_000 }).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Suelo: /);
+    // Ticked again, the clipped rocks lie over the soils and answer the tap.
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(false);
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Roca: /);
+  }, 240_000);
+
   it('a clip runs to its save when the map page is left at once; the next visit shows it in the saved pane', async () => {
     session = await abre();
     const s = session;
