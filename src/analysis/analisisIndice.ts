@@ -1,9 +1,10 @@
 // The box index of the layers a location analysis and its clips read, kept for one visit of the map page.
-import type { Feature, FeatureCollection } from 'geojson';
-import type { Topology } from 'topojson-specification';
+import type { Feature, FeatureCollection, GeoJsonProperties } from 'geojson';
+import type { GeometryObject, Topology } from 'topojson-specification';
 import { fueraDeCaja, mideFeature } from '../geo/cajas';
 import { TopoToGeo } from '../geo/topojson';
 import {
+  arcosDe,
   decodificaTopologia,
   featureDe,
   lineasDeFeature,
@@ -11,6 +12,7 @@ import {
   POLIGONO,
   TIPOS,
   tramo,
+  type Arcos,
   type CapaPlana,
 } from '../geo/topologia';
 
@@ -138,24 +140,26 @@ function geometriasSanas(geometrias: unknown[], arcos: unknown[]): boolean {
   return true;
 }
 
-/** The box index of the features `desde` .. `hasta` (exclusive) of a flat layer, or `null` if a position is not finite. */
-function indiceDePlana(capa: CapaPlana, desde: number, hasta: number): IndiceCapa | null {
+/**
+ * The box index of a flat layer of one object's features, or `null` if a position is not finite. Its
+ * features are made by `feature`; the flat layer itself is not kept.
+ */
+function indiceDePlana(capa: CapaPlana, feature: (i: number) => Feature, bytes: number): IndiceCapa | null {
   const xy = capa.posiciones;
   for (let k = 0; k < xy.length; k++) if (!Number.isFinite(xy[k])) return null;
-  const n = hasta - desde;
+  const n = capa.tipos.length;
   const { saltoPunto, saltoCorte, tipos, largos } = columnasIndice(n);
-  for (let i = 0; i < n; i++) {
-    const f = desde + i;
+  for (let f = 0; f < n; f++) {
     const tipo = capa.tipos[f];
     if (tipo !== POLIGONO && tipo !== MULTIPOLIGONO) {
-      tipos[i] = null;
-      saltoPunto[i] = 1;
+      tipos[f] = null;
+      saltoPunto[f] = 1;
       continue;
     }
-    tipos[i] = TIPOS[tipo];
+    tipos[f] = TIPOS[tipo];
     const [p0, p1] = tramo(capa.finesFeature, f);
     const [l0, l1] = lineasDeFeature(capa, f);
-    largos[i] = tipo === MULTIPOLIGONO ? p1 - p0 : l1 - l0;
+    largos[f] = tipo === MULTIPOLIGONO ? p1 - p0 : l1 - l0;
     let cerrada = true;
     for (let l = l0; l < l1 && cerrada; l++) {
       const [a, b] = tramo(capa.finesLinea, l);
@@ -166,34 +170,18 @@ function indiceDePlana(capa: CapaPlana, desde: number, hasta: number): IndiceCap
       const [a, b] = tramo(capa.finesParte, p);
       conAnillos = b > a;
     }
-    if (cerrada) saltoPunto[i] = 1;
-    if (conAnillos) saltoCorte[i] = 1;
+    if (cerrada) saltoPunto[f] = 1;
+    if (conAnillos) saltoCorte[f] = 1;
   }
-  const bytes =
-    xy.byteLength +
-    capa.finesLinea.byteLength +
-    capa.finesParte.byteLength +
-    capa.finesFeature.byteLength +
-    capa.cajas.byteLength +
-    n * BYTES_POR_FEATURE;
-  return {
-    n,
-    feature: (i) => featureDe(capa, desde + i),
-    tipos,
-    largos,
-    cajas: capa.cajas.subarray(4 * desde, 4 * hasta),
-    saltoPunto,
-    saltoCorte,
-    posiciones: xy.length / 2,
-    bytes,
-  };
+  const cajas = capa.cajas;
+  return { n, feature, tipos, largos, cajas, saltoPunto, saltoCorte, posiciones: xy.length / 2, bytes };
 }
 
 /**
- * The box index of a parsed topology's first object, decoded by the flat decoder with its features made only
- * when asked for, or `null` when the topology holds anything the flat decoder would not give exactly as
- * topojson-client does (then the whole layer is decoded and indexed as before, so it fails or answers exactly
- * as the plain walk does).
+ * The box index of a parsed topology's first object, or `null` when the topology holds anything the flat
+ * decoder would not give exactly as topojson-client does (then the whole layer is decoded and indexed as
+ * before, so it fails or answers exactly as the plain walk does). The layer is decoded once for its boxes;
+ * what is kept is its arcs, and a feature asked for is decoded from them alone.
  */
 export function indexaTopologia(valor: unknown): IndiceCapa | null {
   if (typeof valor !== 'object' || valor === null) return null;
@@ -205,8 +193,8 @@ export function indexaTopologia(valor: unknown): IndiceCapa | null {
   const objeto = objetos[primero] as { type?: unknown; geometries?: unknown } | undefined;
   if (typeof objeto !== 'object' || objeto === null || objeto.type !== 'GeometryCollection') return null;
   const geometrias = objeto.geometries;
-  const arcos = topo.arcs as unknown;
-  if (!Array.isArray(geometrias) || !Array.isArray(arcos)) return null;
+  const arcs = topo.arcs as unknown;
+  if (!Array.isArray(geometrias) || !Array.isArray(arcs)) return null;
   if (topo.transform !== null && topo.transform !== undefined) {
     const t = topo.transform as { scale?: unknown; translate?: unknown };
     if (!Array.isArray(t.scale) || !Array.isArray(t.translate)) return null;
@@ -214,10 +202,25 @@ export function indexaTopologia(valor: unknown): IndiceCapa | null {
     const d = t.translate as unknown[];
     if (!esNumeroFinito(s[0]) || !esNumeroFinito(s[1]) || !esNumeroFinito(d[0]) || !esNumeroFinito(d[1])) return null;
   }
-  if (!geometriasSanas(geometrias as unknown[], arcos)) return null;
-  const capa = decodificaTopologia({ ...topo, objects: { [primero]: objeto } } as Topology);
-  const { desde, hasta } = capa.objetos[0]!;
-  return indiceDePlana(capa, desde, hasta);
+  if (!geometriasSanas(geometrias as unknown[], arcs)) return null;
+  const arcos = arcosDe(topo as Topology);
+  const capa = decodificaTopologia({ ...topo, objects: { [primero]: objeto } } as Topology, arcos);
+  const feature = lectorDeFeatures(geometrias as GeometryObject<GeoJsonProperties>[], topo.transform, arcos);
+  const bytes = arcos.xy.byteLength + arcos.inicio.byteLength + geometrias.length * BYTES_POR_FEATURE;
+  return indiceDePlana(capa, feature, bytes);
+}
+
+/**
+ * Made apart from `indexaTopologia` so that the closure it returns holds only the arcs and the geometries,
+ * not the parsed text's arcs.
+ */
+function lectorDeFeatures(
+  geometrias: readonly GeometryObject<GeoJsonProperties>[],
+  transform: Topology['transform'],
+  arcos: Arcos,
+): (i: number) => Feature {
+  return (i) =>
+    featureDe(decodificaTopologia({ type: 'Topology', transform, arcs: [], objects: { f: geometrias[i]! } }, arcos), 0);
 }
 
 /** Rough weight of one feature's own objects (properties, arc lists) besides its positions. */
