@@ -1,3 +1,4 @@
+// The 24 lookups of a location analysis: the first feature of each layer that holds the centre, and what the pane shows of it.
 import { textoValor } from '../geo/propiedades';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';

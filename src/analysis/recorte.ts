@@ -1,3 +1,4 @@
+// The seven clips of an analysis: each layer cut to the municipality or nucleus found, piece by piece, into text.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
 import { CacheCapas, TIPO_DUDOSO, type IndiceCapa } from './analisisIndice';

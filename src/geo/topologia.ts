@@ -96,7 +96,7 @@ export function arcosDe(topology: Topology): Arcos {
     }
   }
   return {
-    xy: enteros ? Int32Array.from(xy) : xy,
+    xy: enteros ? new Int32Array(xy) : xy,
     escala: t ? [t.scale[0], t.scale[1], t.translate[0], t.translate[1]] : null,
     z,
     inicio,
