@@ -2,7 +2,7 @@ import type { Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
 import { topologyText } from '../../scripts/gen/geo/index';
 import { buildGeography, LAYER_KEYS } from '../../scripts/gen/geo/model';
-import { decodificaTopologia, featureDe, geoJSONDe, POLIGONO, tramo } from './topologia';
+import { arcosDeCrudos, decodificaTopologia, featureDe, geoJSONDe, POLIGONO, tramo } from './topologia';
 import { topologyToGeoJSON } from './topojson';
 import { parseaTopologia } from './arcosTexto';
 
@@ -124,6 +124,34 @@ describe('flat decoding of a topology', () => {
         },
       } as unknown as Topology,
     ],
+    [
+      'with an empty arc in a ring and a null id beside a bbox',
+      {
+        type: 'Topology',
+        arcs: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+          ],
+          [],
+          [
+            [1, 1],
+            [0, 1],
+            [0, 0],
+          ],
+        ],
+        objects: {
+          c: {
+            type: 'GeometryCollection',
+            geometries: [
+              { type: 'Polygon', arcs: [[0, 1, 2]], id: null, bbox: [0, 0, 1, 1] },
+              { type: 'LineString', arcs: [0, ~1], id: null },
+            ],
+          },
+        },
+      } as unknown as Topology,
+    ],
   ])('gives the GeoJSON topojson-client gives, %s', (_caso, topology) => {
     expect(comoJSON(geoJSONDe(decodificaTopologia(topology)))).toEqual(comoJSON(topologyToGeoJSON(topology)));
   });
@@ -143,7 +171,7 @@ describe('flat decoding of a topology', () => {
       const texto = topologyText(clave, geo.layers[clave]);
       const { valor, arcos } = parseaTopologia(texto);
       expect(arcos, clave).toBeDefined();
-      expect(decodificaTopologia(valor as Topology, arcos), clave).toEqual(
+      expect(decodificaTopologia(valor as Topology, arcosDeCrudos(valor as Topology, arcos!)), clave).toEqual(
         decodificaTopologia(JSON.parse(texto) as Topology),
       );
     }
@@ -154,7 +182,9 @@ describe('flat decoding of a topology', () => {
     const { arcs, ...resto } = cuantizada;
     const { valor, arcos } = parseaTopologia(JSON.stringify({ ...resto, arcs }));
     expect(arcos).toBeDefined();
-    expect(decodificaTopologia(valor as Topology, arcos)).toEqual(decodificaTopologia(cuantizada));
+    expect(decodificaTopologia(valor as Topology, arcosDeCrudos(valor as Topology, arcos!))).toEqual(
+      decodificaTopologia(cuantizada),
+    );
   });
 
   it("holds each feature's box, rings and holes in flat arrays", () => {

@@ -38,8 +38,8 @@ export interface CapaPlana {
   cajas: Float64Array;
   /** Properties of each feature, `{}` where the topology gives none. */
   propiedades: GeoJsonProperties[];
-  /** Id and bbox of each feature, where the topology gives them. */
-  ids: (string | number | undefined)[];
+  /** Id (null where the topology says null) and bbox of each feature, where the topology gives them. */
+  ids: (string | number | null | undefined)[];
   bboxes: (number[] | undefined)[];
   /** The topology's objects in document order, with their features' range. */
   objetos: { nombre: string; coleccion: boolean; desde: number; hasta: number }[];
@@ -49,46 +49,33 @@ export interface CapaPlana {
 
 type Arco = number[][];
 
-/** Positions of the arcs, made absolute; `inicio[i]` is the first position of arc i. */
-interface Arcos {
-  xy: Float64Array;
+/**
+ * The arcs of a topology with their positions made absolute, as the decoder reads them: still quantized
+ * where the topology has a transform (`escala`: scale x, scale y, translate x, translate y), in 32-bit
+ * integers when they all fit. `inicio[i]` is the first position of arc i.
+ */
+export interface Arcos {
+  xy: Float64Array | Int32Array;
+  escala: readonly [number, number, number, number] | null;
   z: Float64Array | null;
   inicio: Uint32Array;
 }
 
-function arcosDe(topology: Topology, crudos: ArcosCrudos | undefined): Arcos {
-  const t = topology.transform;
-  const [kx, ky] = t ? t.scale : [1, 1];
-  const [dx, dy] = t ? t.translate : [0, 0];
-  if (crudos) {
-    const { valores: v, inicios } = crudos;
-    const xy = new Float64Array(v.length);
-    if (!t) xy.set(v);
-    else {
-      for (let a = 0; a + 1 < inicios.length; a++) {
-        let x = 0;
-        let y = 0;
-        for (let k = inicios[a]!; k < inicios[a + 1]!; k++) {
-          x += v[2 * k]!;
-          y += v[2 * k + 1]!;
-          xy[2 * k] = x * kx + dx;
-          xy[2 * k + 1] = y * ky + dy;
-        }
-      }
-    }
-    return { xy, z: null, inicio: inicios };
-  }
+/** The arcs of a topology, for `decodificaTopologia`; made once, they serve any number of decodes. */
+export function arcosDe(topology: Topology): Arcos {
   const arcs = (topology.arcs ?? []) as Arco[];
   const inicio = new Uint32Array(arcs.length + 1);
   let conAltura = false;
   for (let i = 0; i < arcs.length; i++) {
     const a = arcs[i]!;
     inicio[i + 1] = inicio[i]! + a.length;
-    if (!conAltura) for (const p of a) if (p.length > 2) conAltura = true;
+    if (!conAltura && a.some((p) => p.length > 2)) conAltura = true;
   }
   const total = inicio[arcs.length]!;
   const xy = new Float64Array(2 * total);
   const z = conAltura ? new Float64Array(total).fill(NaN) : null;
+  const t = topology.transform;
+  let enteros = !!t;
   let k = 0;
   for (const a of arcs) {
     let x = 0;
@@ -97,17 +84,51 @@ function arcosDe(topology: Topology, crudos: ArcosCrudos | undefined): Arcos {
       if (t) {
         x += p[0]!;
         y += p[1]!;
-        xy[2 * k] = x * kx + dx;
-        xy[2 * k + 1] = y * ky + dy;
       } else {
-        xy[2 * k] = p[0]!;
-        xy[2 * k + 1] = p[1]!;
+        x = p[0]!;
+        y = p[1]!;
       }
+      xy[2 * k] = x;
+      xy[2 * k + 1] = y;
+      if (enteros && !(Number.isInteger(x) && Number.isInteger(y) && Math.abs(x) < 2 ** 31 && Math.abs(y) < 2 ** 31))
+        enteros = false;
       if (z && p.length > 2) z[k] = p[2]!;
       k++;
     }
   }
-  return { xy, z, inicio };
+  return {
+    xy: enteros ? new Int32Array(xy) : xy,
+    escala: t ? [t.scale[0], t.scale[1], t.translate[0], t.translate[1]] : null,
+    z,
+    inicio,
+  };
+}
+
+/** The arcs of a topology whose arcs were read apart from its text (see `parseaTopologia`), for `decodificaTopologia`. */
+export function arcosDeCrudos(topology: Topology, crudos: ArcosCrudos): Arcos {
+  const { valores: v, inicios } = crudos;
+  const t = topology.transform;
+  let xy = v;
+  if (t) {
+    // Quantized arcs are written as the differences from each position to the one before it.
+    xy = new Float64Array(v.length);
+    for (let a = 0; a + 1 < inicios.length; a++) {
+      let x = 0;
+      let y = 0;
+      for (let k = inicios[a]!; k < inicios[a + 1]!; k++) {
+        x += v[2 * k]!;
+        y += v[2 * k + 1]!;
+        xy[2 * k] = x;
+        xy[2 * k + 1] = y;
+      }
+    }
+  }
+  return {
+    xy,
+    escala: t ? [t.scale[0], t.scale[1], t.translate[0], t.translate[1]] : null,
+    z: null,
+    inicio: inicios,
+  };
 }
 
 /** The features of an object: the members of a collection, or the object itself. */
@@ -129,8 +150,9 @@ function largoDeLinea(arcs: number[], arcos: Arcos, minimo: number): number {
     const i = arcs[k]!;
     const a = i < 0 ? ~i : i;
     if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
-    const cuantas = arcos.inicio[a + 1]! - arcos.inicio[a]!;
-    if (cuantas > 0) n += n > 0 ? cuantas - 1 : cuantas;
+    // As in `escribeLinea`: every arc but the line's first takes the place of its last position.
+    if (n > 0) n--;
+    n += arcos.inicio[a + 1]! - arcos.inicio[a]!;
   }
   return n > 0 && n < minimo ? minimo : n;
 }
@@ -194,6 +216,9 @@ interface Escritura {
  */
 function escribeLinea(e: Escritura, arcs: number[], minimo: number): void {
   const { arcos, xy, z } = e;
+  const { xy: q, escala } = arcos;
+  // As topojson-client does: the absolute quantized value times the scale, plus the translation.
+  const [kx, ky, dx, dy] = escala ?? [1, 1, 0, 0];
   const inicio = e.np;
   let np = inicio;
   for (let k = 0; k < arcs.length; k++) {
@@ -201,20 +226,13 @@ function escribeLinea(e: Escritura, arcs: number[], minimo: number): void {
     const a = i < 0 ? ~i : i;
     const desde = arcos.inicio[a]!;
     const hasta = arcos.inicio[a + 1]!;
-    if (hasta === desde) continue;
+    // An empty arc still drops the line's last position, as topojson-client's does.
     if (np > inicio) np--;
-    if (i >= 0) {
-      for (let j = desde; j < hasta; j++, np++) {
-        xy[2 * np] = arcos.xy[2 * j]!;
-        xy[2 * np + 1] = arcos.xy[2 * j + 1]!;
-        if (z) z[np] = arcos.z![j]!;
-      }
-    } else {
-      for (let j = hasta - 1; j >= desde; j--, np++) {
-        xy[2 * np] = arcos.xy[2 * j]!;
-        xy[2 * np + 1] = arcos.xy[2 * j + 1]!;
-        if (z) z[np] = arcos.z![j]!;
-      }
+    const paso = i < 0 ? -1 : 1;
+    for (let j = i < 0 ? hasta - 1 : desde; j >= desde && j < hasta; j += paso, np++) {
+      xy[2 * np] = escala ? q[2 * j]! * kx + dx : q[2 * j]!;
+      xy[2 * np + 1] = escala ? q[2 * j + 1]! * ky + dy : q[2 * j + 1]!;
+      if (z) z[np] = arcos.z![j]!;
     }
   }
   if (np > inicio) {
@@ -264,12 +282,8 @@ function escribeCaja(xy: Float64Array, desde: number, hasta: number, cajas: Floa
   cajas[4 * f + 3] = vacia ? NaN : norte;
 }
 
-/**
- * Decodes every object of a topology, in document order, into one flat layer; with `crudos`, the
- * arcs are those and not the topology's own (see `parseaTopologia`).
- */
-export function decodificaTopologia(topology: Topology, crudos?: ArcosCrudos): CapaPlana {
-  const arcos = arcosDe(topology, crudos);
+/** Decodes every object of a topology, in document order, into one flat layer; `arcos` are its arcs when made already. */
+export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology)): CapaPlana {
   const objetos: CapaPlana['objetos'] = [];
   const geometrias: GeometryObject<GeoJsonProperties>[] = [];
   for (const [nombre, o] of Object.entries(topology.objects ?? {})) {
@@ -295,7 +309,7 @@ export function decodificaTopologia(topology: Topology, crudos?: ArcosCrudos): C
   const tipos = new Uint8Array(n);
   const cajas = new Float64Array(4 * n);
   const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
-  const ids: CapaPlana['ids'] = new Array<string | number | undefined>(n);
+  const ids: CapaPlana['ids'] = new Array<string | number | null | undefined>(n);
   const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
   const aparte = new Map<number, Geometry>();
   const t = topology.transform;
@@ -304,8 +318,7 @@ export function decodificaTopologia(topology: Topology, crudos?: ArcosCrudos): C
     const g = geometrias[f]!;
     const props = (g as { properties?: GeoJsonProperties }).properties;
     propiedades[f] = props == null ? {} : props;
-    const id = (g as { id?: string | number }).id;
-    ids[f] = id == null ? undefined : id;
+    ids[f] = (g as { id?: string | number | null }).id;
     const bbox = (g as { bbox?: number[] }).bbox;
     bboxes[f] = bbox == null ? undefined : bbox;
     const desdePosicion = e.np;
@@ -344,7 +357,7 @@ export function decodificaTopologia(topology: Topology, crudos?: ArcosCrudos): C
         break;
       case 'GeometryCollection':
         tipos[f] = COLECCION;
-        aparte.set(f, geometriaAparte(topology, g, crudos));
+        aparte.set(f, geometriaAparte(topology, g, arcos));
         break;
       default:
         tipos[f] = SIN_GEOMETRIA;
@@ -372,14 +385,14 @@ export function decodificaTopologia(topology: Topology, crudos?: ArcosCrudos): C
 function geometriaAparte(
   topology: Topology,
   g: GeometryObject<GeoJsonProperties> & { type: 'GeometryCollection' },
-  crudos: ArcosCrudos | undefined,
+  arcos: Arcos,
 ): Geometry {
   const capa = decodificaTopologia(
     {
       ...topology,
       objects: { g: { type: 'GeometryCollection', geometries: g.geometries.map((m) => ({ ...m, properties: {} })) } },
     } as Topology,
-    crudos,
+    arcos,
   );
   const geometries: Geometry[] = [];
   for (let f = 0; f < capa.tipos.length; f++) {
@@ -445,7 +458,7 @@ export function featureDe(capa: CapaPlana, f: number): Feature {
   const feature = { type: 'Feature' } as Feature;
   const id = capa.ids[f];
   const bbox = capa.bboxes[f];
-  if (id !== undefined || bbox !== undefined) feature.id = id;
+  if (id != null || bbox !== undefined) feature.id = id as string | number;
   if (bbox !== undefined) feature.bbox = bbox as Feature['bbox'];
   feature.properties = capa.propiedades[f]!;
   let geometria: Geometry | null | undefined;

@@ -2,7 +2,7 @@
 import { parseaTopologia } from '../geo/arcosTexto';
 import { isTopology } from '../geo/topojson';
 import { mercatorDe } from '../geo/mercator';
-import { decodificaTopologia, transferiblesDe } from '../geo/topologia';
+import { arcosDeCrudos, decodificaTopologia, transferiblesDe } from '../geo/topologia';
 import type { CapaProyectada } from './capaLienzo';
 
 /** A decoded layer: a topology in flat form, or any other JSON value as it was parsed. */
@@ -26,7 +26,7 @@ export type RespuestaDecodifica = ({ id: number } & ({ capa: CapaDecodificada } 
 export function decodificaTexto(texto: string): { capa: CapaDecodificada; transferibles: ArrayBuffer[] } {
   const { valor: datos, arcos } = parseaTopologia(texto);
   if (!isTopology(datos)) return { capa: { tipo: 'json', datos }, transferibles: [] };
-  const capa = decodificaTopologia(datos, arcos);
+  const capa = decodificaTopologia(datos, arcos && arcosDeCrudos(datos, arcos));
   const mercator = mercatorDe(capa.posiciones);
   return {
     capa: { tipo: 'plana', capa, mercator },
