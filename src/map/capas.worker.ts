@@ -45,4 +45,4 @@ function capaDeEnsayo(): string {
 // A fresh worker's code runs slowly until it has run for a while: it decodes that layer a few times
 // as it starts, so that a real layer finds it quick.
 const ensayo = capaDeEnsayo();
-for (let k = 0; k < 3; k++) decodificaTexto(ensayo);
+for (let k = 0; k < 2; k++) decodificaTexto(ensayo);
