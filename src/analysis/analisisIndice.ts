@@ -32,6 +32,8 @@ export interface IndiceCapa {
   readonly n: number;
   /** Feature `i`, made afresh at each call. */
   feature(i: number): Feature;
+  /** Feature `i` alone as a flat layer, made afresh at each call; `null` for a layer indexed from its GeoJSON. */
+  plana(i: number): CapaPlana | null;
   /** Geometry type of feature `i`, `null` when it has no geometry, `TIPO_DUDOSO` when it is no feature. */
   readonly tipos: readonly (string | null)[];
   /** Length of the coordinate list of feature `i` (rings of a Polygon, polygons of a MultiPolygon). */
@@ -86,7 +88,18 @@ export function indexaCapa(coleccion: FeatureCollection): IndiceCapa {
     if (poligonal && m.limpia && m.conAnillos) saltoCorte[i] = 1;
   }
   const bytes = posiciones * BYTES_POR_POSICION + n * BYTES_POR_FEATURE;
-  return { n, feature: (i) => features[i], tipos, largos, cajas, saltoPunto, saltoCorte, posiciones, bytes };
+  return {
+    n,
+    feature: (i) => features[i],
+    plana: () => null,
+    tipos,
+    largos,
+    cajas,
+    saltoPunto,
+    saltoCorte,
+    posiciones,
+    bytes,
+  };
 }
 
 /** The type noted for an entry of a layer that is not a feature object: walks must look at it themselves. */
@@ -141,10 +154,10 @@ function geometriasSanas(geometrias: unknown[], arcos: unknown[]): boolean {
 }
 
 /**
- * The box index of a flat layer of one object's features, or `null` if a position is not finite. Its
- * features are made by `feature`; the flat layer itself is not kept.
+ * The box index of a flat layer of one object's features, or `null` if a position is not finite. Feature i
+ * is made alone by `plana(i)`; the flat layer itself is not kept.
  */
-function indiceDePlana(capa: CapaPlana, feature: (i: number) => Feature, bytes: number): IndiceCapa | null {
+function indiceDePlana(capa: CapaPlana, plana: (i: number) => CapaPlana, bytes: number): IndiceCapa | null {
   const xy = capa.posiciones;
   for (let k = 0; k < xy.length; k++) if (!Number.isFinite(xy[k])) return null;
   const n = capa.tipos.length;
@@ -174,7 +187,8 @@ function indiceDePlana(capa: CapaPlana, feature: (i: number) => Feature, bytes: 
     if (conAnillos) saltoCorte[f] = 1;
   }
   const cajas = capa.cajas;
-  return { n, feature, tipos, largos, cajas, saltoPunto, saltoCorte, posiciones: xy.length / 2, bytes };
+  const feature = (i: number): Feature => featureDe(plana(i), 0);
+  return { n, feature, plana, tipos, largos, cajas, saltoPunto, saltoCorte, posiciones: xy.length / 2, bytes };
 }
 
 /**
@@ -205,9 +219,9 @@ export function indexaTopologia(valor: unknown): IndiceCapa | null {
   if (!geometriasSanas(geometrias as unknown[], arcs)) return null;
   const arcos = arcosDe(topo as Topology);
   const capa = decodificaTopologia({ ...topo, objects: { [primero]: objeto } } as Topology, arcos);
-  const feature = lectorDeFeatures(geometrias as GeometryObject<GeoJsonProperties>[], topo.transform, arcos);
+  const plana = lectorDeFeatures(geometrias as GeometryObject<GeoJsonProperties>[], topo.transform, arcos);
   const bytes = arcos.xy.byteLength + arcos.inicio.byteLength + geometrias.length * BYTES_POR_FEATURE;
-  return indiceDePlana(capa, feature, bytes);
+  return indiceDePlana(capa, plana, bytes);
 }
 
 /**
@@ -218,9 +232,8 @@ function lectorDeFeatures(
   geometrias: readonly GeometryObject<GeoJsonProperties>[],
   transform: Topology['transform'],
   arcos: Arcos,
-): (i: number) => Feature {
-  return (i) =>
-    featureDe(decodificaTopologia({ type: 'Topology', transform, arcs: [], objects: { f: geometrias[i]! } }, arcos), 0);
+): (i: number) => CapaPlana {
+  return (i) => decodificaTopologia({ type: 'Topology', transform, arcs: [], objects: { f: geometrias[i]! } }, arcos);
 }
 
 /** Rough weight of one feature's own objects (properties, arc lists) besides its positions. */
