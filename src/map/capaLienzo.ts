@@ -89,8 +89,11 @@ export function alzaLienzoComun(map: L.Map, pane = 'overlayPane'): void {
 /** The interactive canvas layers of each map, in the order they were added: the last lies on top. */
 const pilas = new WeakMap<L.Map, CapaLienzo[]>();
 
-/** The listener of each map that takes a tap from the shared vector canvas when a canvas layer over it has a feature there. */
-const escuchas = new WeakMap<L.Map, (e: MouseEvent) => void>();
+/** The listeners of each map that take a tap from the shared vector canvas when a canvas layer over it has a feature there. */
+const escuchas = new WeakMap<L.Map, { click: (e: MouseEvent) => void; pointerdown: (e: PointerEvent) => void }>();
+
+// Past this many pixels between press and release the map was dragged, and Leaflet answers no tap.
+const TOLERANCIA_TOQUE = 3;
 
 /**
  * A click on the map's shared vector canvas goes to its own shapes, since the canvases of these layers let
@@ -100,9 +103,14 @@ const escuchas = new WeakMap<L.Map, (e: MouseEvent) => void>();
  */
 function escuchaEncima(map: L.Map): void {
   if (escuchas.has(map)) return;
-  const escucha = (e: MouseEvent): void => {
+  let pulsado = L.point(0, 0);
+  const pointerdown = (e: PointerEvent): void => {
+    pulsado = L.point(e.clientX, e.clientY);
+  };
+  const click = (e: MouseEvent): void => {
     const comun = e.target;
     if (!(comun instanceof HTMLCanvasElement) || comun.classList.contains(CLASE_LIENZO)) return;
+    if (pulsado.distanceTo(L.point(e.clientX, e.clientY)) > TOLERANCIA_TOQUE) return;
     const p = map.mouseEventToLayerPoint(e);
     if (!(pilas.get(map) ?? []).some((c) => c.tapa(comun, p))) return;
     e.stopPropagation();
@@ -112,14 +120,16 @@ function escuchaEncima(map: L.Map): void {
     map.fire('preclick', datos);
     map.fire('click', datos);
   };
-  map.getContainer().addEventListener('click', escucha, true);
-  escuchas.set(map, escucha);
+  map.getContainer().addEventListener('pointerdown', pointerdown, true);
+  map.getContainer().addEventListener('click', click, true);
+  escuchas.set(map, { click, pointerdown });
 }
 
 function dejaDeEscuchar(map: L.Map): void {
   const escucha = escuchas.get(map);
   if (!escucha || (pilas.get(map) ?? []).length > 0) return;
-  map.getContainer().removeEventListener('click', escucha, true);
+  map.getContainer().removeEventListener('pointerdown', escucha.pointerdown, true);
+  map.getContainer().removeEventListener('click', escucha.click, true);
   escuchas.delete(map);
 }
 
