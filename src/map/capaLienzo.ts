@@ -29,6 +29,9 @@ type Trazo = L.PathOptions & { fillRule?: CanvasFillRule; dashes: number[] };
 // Past this share of the view on each side the canvas is painted too, so a short pan shows no blank edge.
 const MARGEN = 0.1;
 
+// Up to this many positions a layer paints in a few milliseconds.
+const POSICIONES_DE_UNA_VEZ = 250_000;
+
 function esArea(tipo: number): boolean {
   return tipo === POLIGONO || tipo === MULTIPOLIGONO;
 }
@@ -223,7 +226,12 @@ export class CapaLienzo extends L.Layer {
       pilas.set(map, [...(pilas.get(map) ?? []), this]);
       escuchaEncima(map);
     }
-    // Painted in a task of its own, so that making a large layer and painting it are not one long task.
+    // A small layer paints at once, in time for the next frame; a large one in a task of its own, so
+    // that making it and painting it are not one long task.
+    if (this.capa.posiciones.length <= 2 * POSICIONES_DE_UNA_VEZ) {
+      this.pinta();
+      return this;
+    }
     const canal = new MessageChannel();
     this.aPintar = canal;
     canal.port1.onmessage = () => {
