@@ -218,10 +218,10 @@ async function main(): Promise<void> {
   const rapida: FuenteCapas = (clave) => leeTexto(textos[clave]);
   const claves = Object.keys(textos);
   const mb = Object.values(textos).reduce((s, t) => s + t.length, 0) / 1e6;
-  let rasgos = 0;
-  for (const k of claves) rasgos += (fuente(k) as FeatureCollection).features.length;
+  let features = 0;
+  for (const k of claves) features += (fuente(k) as FeatureCollection).features.length;
   console.log(
-    `synthetic set: ${claves.length} layers, ${rasgos} features, ${mb.toFixed(1)} MB of TopoJSON ` +
+    `synthetic set: ${claves.length} layers, ${features} features, ${mb.toFixed(1)} MB of TopoJSON ` +
       `(built in ${((performance.now() - tg) / 1000).toFixed(1)} s)`,
   );
 
@@ -268,7 +268,7 @@ async function main(): Promise<void> {
   for (const centro of centros.slice(0, 3)) {
     const cache = new CacheCapas();
     const a = await analizaRapido(rapida, centro, cache);
-    for (const m of [a.rasgos.MunPol, a.rasgos.NucPol]) {
+    for (const m of [a.features.MunPol, a.features.NucPol]) {
       const region = a.variables.regionORDEVAL;
       const p = await mide(1, () => recortaPlano(m, region, fuentes));
       const f1 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache: new CacheCapas() }));
@@ -359,7 +359,7 @@ async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise
     segunda += f2.ms;
     memoria = Math.max(memoria, cache.bytes);
 
-    const mascara = plano.rasgos.MunPol;
+    const mascara = plano.features.MunPol;
     const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
     const fuentesRapidas: FuentesRecorte = { capa: rapida, puntos: () => puntos };
     const clavesRecorte = [

@@ -12,7 +12,7 @@ import {
   type ResultadoAnalisis,
 } from './analisisNucleo';
 import { CONSULTAS, FRASE_SIN_ANP, LINEAS_A_VACIAR, type GeometriaConsulta } from './analisisTabla';
-import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, rasgo } from './analisisPrueba.test-util';
+import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, hazFeature } from './analisisPrueba.test-util';
 import { analiza, primerAcierto } from './planos.test-util';
 
 const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'];
@@ -20,8 +20,8 @@ const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'
 describe('first feature that holds the point', () => {
   const izquierda = cuadrado(0, 0, 1, 1, { n: 'izquierda' });
   const derecha = cuadrado(1, 0, 2, 1, { n: 'derecha' });
-  const conHueco = rasgo({ type: 'Polygon', coordinates: [anillo(0, 0, 4, 4), anillo(1, 1, 3, 3).reverse()] });
-  const multi = rasgo({ type: 'MultiPolygon', coordinates: [[anillo(0, 0, 1, 1)], [anillo(5, 5, 6, 6)]] });
+  const conHueco = hazFeature({ type: 'Polygon', coordinates: [anillo(0, 0, 4, 4), anillo(1, 1, 3, 3).reverse()] });
+  const multi = hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(0, 0, 1, 1)], [anillo(5, 5, 6, 6)]] });
 
   it.each([
     ['a shared border goes to the first in collection order', [izquierda, derecha], [1, 0.5], 0],
@@ -32,8 +32,8 @@ describe('first feature that holds the point', () => {
     ['the ring around the hole is inside', [conHueco], [0.5, 2], 0],
     ['a later feature is found past a miss', [derecha, izquierda], [0.5, 0.5], 1],
     ['a point outside every feature', [izquierda, derecha], [3, 3], -1],
-  ] as [string, Feature[], Position, number][])('%s', (_, rasgos, punto, esperado) => {
-    const capa = coleccion(...rasgos);
+  ] as [string, Feature[], Position, number][])('%s', (_, features, punto, esperado) => {
+    const capa = coleccion(...features);
     expect(primerAcierto(capa, punto, 'poligonos')).toBe(esperado);
     expect(primerAciertoRapido(indexaCapa(capa), punto, 'poligonos')).toBe(esperado);
   });
@@ -43,18 +43,23 @@ describe('first feature that holds the point', () => {
     ['soloPolygon', 2],
     ['conCoordenadas', 1],
   ] as [GeometriaConsulta, number][])('which features a %s lookup tests', (geometria, esperado) => {
-    const capa = coleccion(rasgo(null), multi, cuadrado(0, 0, 1, 1), rasgo({ type: 'Point', coordinates: [0.5, 0.5] }));
+    const capa = coleccion(
+      hazFeature(null),
+      multi,
+      cuadrado(0, 0, 1, 1),
+      hazFeature({ type: 'Point', coordinates: [0.5, 0.5] }),
+    );
     expect(primerAcierto(capa, [0.5, 0.5], geometria)).toBe(esperado);
   });
 
   it('passes over an empty coordinate list only where the lookup asks for coordinates', () => {
     // An empty Polygon never holds a point, so either way the walk moves on to the square.
-    const capa = coleccion(rasgo({ type: 'MultiPolygon', coordinates: [] }), cuadrado(0, 0, 1, 1));
+    const capa = coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [] }), cuadrado(0, 0, 1, 1));
     for (const g of MODOS) expect(primerAcierto(capa, [0.5, 0.5], g)).toBe(1);
   });
 
   it('a ring whose ends share x but not y is an open line in both walks, and takes a far point as inside', () => {
-    const abierta = rasgo({
+    const abierta = hazFeature({
       type: 'Polygon',
       coordinates: [
         [
@@ -71,7 +76,7 @@ describe('first feature that holds the point', () => {
   });
 
   it('a ring that the point test cannot take fails in both walks, wherever the point is', () => {
-    const rota = rasgo({
+    const rota = hazFeature({
       type: 'Polygon',
       coordinates: [
         [
@@ -161,8 +166,8 @@ describe('the 24 lookups', () => {
       100,
       100,
     ]);
-    expect(r.rasgos.MunPol).toBe(capas.municipios.features[0]);
-    expect(r.rasgos.NucPol).toBe(capas.nucleos.features[0]);
+    expect(r.features.MunPol).toBe(capas.municipios.features[0]);
+    expect(r.features.NucPol).toBe(capas.nucleos.features[0]);
     expect(r.variables).toMatchObject({
       NoMicroR: 'microregiones.id',
       NucAgrario: 'nucleos.NOM_NUC',
@@ -212,7 +217,7 @@ describe('the 24 lookups', () => {
     expect(r.fallo).toBeNull();
     expect(lecturas).not.toContain('costa');
     expect(r.pasos.every((p) => p.barra === null && p.acierto === null)).toBe(true);
-    expect(r.rasgos).toEqual({ GeoJsonMicroR: null, MunPol: null, NucPol: null });
+    expect(r.features).toEqual({ GeoJsonMicroR: null, MunPol: null, NucPol: null });
     expect(r.variables).toMatchObject({ NucAgrario: '0', TipAgrario: '0', regionORDEVAL: null, NomMun: null });
     const lineas = lineasDe(r);
     expect(lineas.filter((l) => l.tipo === 'etiquetada')).toEqual([]);
@@ -251,7 +256,7 @@ describe('the 24 lookups', () => {
 
   it('a soil unit stored as a MultiPolygon is not reported, a climate unit is', async () => {
     const multi = (props: Record<string, unknown>) =>
-      coleccion(rasgo({ type: 'MultiPolygon', coordinates: [[anillo(-1, -1, 1, 1)]] }, props));
+      coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(-1, -1, 1, 1)]] }, props));
     const { fuente } = fuenteCompleta([0, 0], {
       suelos: multi({ SUE1: 'Luvisol' }),
       climas: multi({ CLAVE: 'Aw0', TIPO_C: 'Cálido' }),
@@ -274,7 +279,7 @@ describe('the 24 lookups', () => {
   });
 
   it('a feature the point test cannot take stops the chain', async () => {
-    const rota = rasgo({
+    const rota = hazFeature({
       type: 'Polygon',
       coordinates: [
         [

@@ -5,7 +5,7 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia } from './analisisIndice';
 import type { FuenteCapas } from './analisisNucleo';
-import { capaGenerada, coleccion, cuadrado, rasgo, anillo } from './analisisPrueba.test-util';
+import { capaGenerada, coleccion, cuadrado, hazFeature, anillo } from './analisisPrueba.test-util';
 import { recortaCapa, recortaPlano, recortaPuntos, recortaUga } from './planos.test-util';
 import {
   COLECCION_VACIA,
@@ -41,9 +41,9 @@ describe('clipped collection text', () => {
   it('several pieces in collection order, skipped positions and unusable features left out', () => {
     const capa = coleccion(
       cuadrado(1, 1, 3, 3, { n: 1 }),
-      rasgo(null, { n: 2 }),
+      hazFeature(null, { n: 2 }),
       cuadrado(-1, -1, 1, 1, { n: 3 }),
-      rasgo(
+      hazFeature(
         {
           type: 'LineString',
           coordinates: [
@@ -53,9 +53,9 @@ describe('clipped collection text', () => {
         },
         { n: 4 },
       ),
-      rasgo({ type: 'MultiPolygon', coordinates: [] }, { n: 5 }),
+      hazFeature({ type: 'MultiPolygon', coordinates: [] }, { n: 5 }),
       cuadrado(0, 0, 1, 1, { n: 6 }),
-      rasgo({ type: 'MultiPolygon', coordinates: [[anillo(1.5, -1, 3, 0.5)]] }, { n: 7 }),
+      hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(1.5, -1, 3, 0.5)]] }, { n: 7 }),
     );
     const texto = recortaCapa(capa, mascara, [6]);
     expect(JSON.parse(texto)).toEqual({
@@ -74,7 +74,7 @@ describe('clipped collection text', () => {
   });
 
   it.each([
-    ['an intersection that fails', rasgo({ type: 'Polygon', coordinates: [[]] })],
+    ['an intersection that fails', hazFeature({ type: 'Polygon', coordinates: [[]] })],
     ['an entry that is no feature', null as unknown as Feature],
   ])('%s fails the layer clip, in both walks', (_, malo) => {
     const capa = coleccion(cuadrado(0, 0, 1, 1), malo);
@@ -85,7 +85,7 @@ describe('clipped collection text', () => {
 
 describe('land-use clip, polygon by polygon', () => {
   const multi = (coordinates: Polygon['coordinates'][], properties: object) =>
-    rasgo({ type: 'MultiPolygon', coordinates }, properties as Record<string, unknown>);
+    hazFeature({ type: 'MultiPolygon', coordinates }, properties as Record<string, unknown>);
 
   it('a unit that meets the mask in two of its polygons gives two pieces with the same properties', () => {
     const unidad = multi([[anillo(-1, -1, 1, 1)], [anillo(5, 5, 6, 6)], [anillo(1, 1, 3, 3)]], { CLV_UGA: 'U-3' });
@@ -168,7 +168,7 @@ const todas = (): Record<string, FeatureCollection> => ({
   usv: coleccion(cuadrado(1, 1, 3, 3, { TIPO: 'v' })),
   microcuencas: coleccion(cuadrado(1, 1, 3, 3, { NOM_MIC: 'm' })),
   climas: coleccion(cuadrado(1, 1, 3, 3, { CLAVE: 'c' })),
-  costa: coleccion(rasgo({ type: 'MultiPolygon', coordinates: [[anillo(1, 1, 3, 3)]] }, { CLV_UGA: 'u' })),
+  costa: coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(1, 1, 3, 3)]] }, { CLV_UGA: 'u' })),
 });
 
 describe('the seven clips', () => {

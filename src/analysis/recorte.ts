@@ -147,13 +147,13 @@ function* candidatosCapa(
   const saltados = new Set(saltos);
   for (let i = 0; i < indice.n; i++) {
     if (saltados.has(i + 1) || descarta(i)) continue;
-    const rasgo = indice.feature(i);
-    const g = rasgo.geometry;
+    const feature = indice.feature(i);
+    const g = feature.geometry;
     if (!g) continue;
     if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
     if (g.coordinates.length === 0) continue;
     if (aparte?.(i, g)) continue;
-    yield rasgo as Feature<Polygon | MultiPolygon>;
+    yield feature as Feature<Polygon | MultiPolygon>;
   }
 }
 
@@ -207,8 +207,8 @@ export function recortaCapaRapido(
 ): string {
   const { descarta, aparte } = filtrosCapa(indice, mascara);
   let acumulador = APERTURA_COLECCION;
-  for (const rasgo of candidatosCapa(indice, saltos, descarta, aparte)) {
-    const texto = piezaCapa(mascara, rasgo);
+  for (const feature of candidatosCapa(indice, saltos, descarta, aparte)) {
+    const texto = piezaCapa(mascara, feature);
     if (texto !== null) acumulador += texto + ',';
   }
   return cierraColeccion(acumulador);
@@ -243,7 +243,7 @@ export interface ResultadoUga {
 /** A step of a land-use walk: polygons passed over as errors, or one polygon to intersect with the mask. */
 type PasoUga =
   | { readonly tipo: 'errores'; readonly n: number }
-  | { readonly tipo: 'parte'; readonly rasgo: Feature; readonly poligono: Position[][] };
+  | { readonly tipo: 'parte'; readonly feature: Feature; readonly poligono: Position[][] };
 
 function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): Generator<PasoUga> {
   const m = preparaMascara(mascara);
@@ -255,8 +255,8 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
       yield { tipo: 'errores', n: indice.largos[i] };
       continue;
     }
-    const rasgo = indice.feature(i);
-    const g = rasgo.geometry;
+    const feature = indice.feature(i);
+    const g = feature.geometry;
     // Polygon units are not clipped: only MultiPolygon features reach the clipped layer.
     if (!g || g.type !== 'MultiPolygon' || g.coordinates.length === 0) continue;
     for (const poligono of g.coordinates) {
@@ -270,7 +270,7 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
           continue;
         }
       }
-      yield { tipo: 'parte', rasgo, poligono };
+      yield { tipo: 'parte', feature, poligono };
     }
   }
 }
@@ -288,7 +288,7 @@ export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | 
       erroresTopologia += paso.n;
       continue;
     }
-    const texto = piezaUga(mascara, paso.poligono, paso.rasgo.properties);
+    const texto = piezaUga(mascara, paso.poligono, paso.feature.properties);
     if (texto === null) erroresTopologia++;
     else acumulador += texto + ',';
   }
@@ -306,7 +306,7 @@ export async function recortaUgaRepartido(
   const tareas: TareaPieza[] = [];
   for (const paso of lista) {
     if (paso.tipo === 'errores') erroresTopologia += paso.n;
-    else tareas.push({ tipo: 'uga', poligono: paso.poligono, propiedades: paso.rasgo.properties });
+    else tareas.push({ tipo: 'uga', poligono: paso.poligono, propiedades: paso.feature.properties });
   }
   const piezas = await pool.resuelve(mascara, tareas);
   let acumulador = APERTURA_COLECCION;

@@ -159,7 +159,7 @@ describe('a box read from capas', () => {
     await asienta();
     const capa = capaDe('Rios')!;
     expect(pagina.map.hasLayer(capa)).toBe(true);
-    expect(capa.rasgos()).toHaveLength(1);
+    expect(capa.featuresConGeometria()).toHaveLength(1);
     expect(cierres).toHaveBeenCalledTimes(1);
     expect(spinner()).toBe(0);
 
