@@ -14,7 +14,7 @@ import { feature } from 'topojson-client';
 import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas } from '../src/analysis/analisisIndice';
-import { analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
+import { analizaIndexado, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
 import { leeTexto } from '../src/analysis/motorAnalisis';
 import { analiza, decodificaTexto, recortaPlano } from '../src/analysis/planos.test-util';
@@ -241,8 +241,8 @@ async function main(): Promise<void> {
   for (const centro of centros) {
     const p = await mide(1, () => analiza(fuente, centro));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
+    const f1 = await mide(1, () => analizaIndexado(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaIndexado(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, p.ultimo);
     deepStrictEqual(f2.ultimo, p.ultimo);
     if (p.ultimo.fallo !== null) throw new Error(`analysis failed: ${p.ultimo.fallo.mensaje}`);
@@ -267,7 +267,7 @@ async function main(): Promise<void> {
   let mascaras = 0;
   for (const centro of centros.slice(0, 3)) {
     const cache = new CacheCapas();
-    const a = await analizaRapido(rapida, centro, cache);
+    const a = await analizaIndexado(rapida, centro, cache);
     for (const m of [a.features.MunPol, a.features.NucPol]) {
       const region = a.variables.regionORDEVAL;
       const p = await mide(1, () => recortaPlano(m, region, fuentes));
@@ -348,8 +348,8 @@ async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise
     );
     const alone = await mide(1, () => claves.forEach((k) => fuente(k)));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
+    const f1 = await mide(1, () => analizaIndexado(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaIndexado(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, plano);
     deepStrictEqual(f2.ultimo, plano);
     // Key order too: the features found are stored as JSON text.

@@ -5,8 +5,8 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia, TopologiaLeida } from './analisisIndice';
 import {
-  analizaRapido,
-  primerAciertoRapido,
+  analizaIndexado,
+  primerAciertoIndexado,
   type EscrituraLinea,
   type FuenteCapas,
   type ResultadoAnalisis,
@@ -35,7 +35,7 @@ describe('first feature that holds the point', () => {
   ] as [string, Feature[], Position, number][])('%s', (_, features, punto, esperado) => {
     const capa = coleccion(...features);
     expect(primerAcierto(capa, punto, 'poligonos')).toBe(esperado);
-    expect(primerAciertoRapido(indexaCapa(capa), punto, 'poligonos')).toBe(esperado);
+    expect(primerAciertoIndexado(indexaCapa(capa), punto, 'poligonos')).toBe(esperado);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('first feature that holds the point', () => {
     });
     const capa = coleccion(abierta);
     expect(primerAcierto(capa, [5, 0.5], 'poligonos')).toBe(0);
-    expect(primerAciertoRapido(indexaCapa(capa), [5, 0.5], 'poligonos')).toBe(0);
+    expect(primerAciertoIndexado(indexaCapa(capa), [5, 0.5], 'poligonos')).toBe(0);
   });
 
   it('a ring that the point test cannot take fails in both walks, wherever the point is', () => {
@@ -88,7 +88,7 @@ describe('first feature that holds the point', () => {
     });
     const capa = coleccion(rota);
     expect(() => primerAcierto(capa, [50, 50], 'poligonos')).toThrow();
-    expect(() => primerAciertoRapido(indexaCapa(capa), [50, 50], 'poligonos')).toThrow();
+    expect(() => primerAciertoIndexado(indexaCapa(capa), [50, 50], 'poligonos')).toThrow();
   });
 
   it('the indexed walk gives the plain answer on generated layers', () => {
@@ -97,7 +97,7 @@ describe('first feature that holds the point', () => {
       const indice = indexaCapa(capa);
       for (const punto of puntosDePrueba(capa, semilla)) {
         for (const g of MODOS) {
-          expect([punto, g, primerAciertoRapido(indice, punto, g)]).toEqual([punto, g, primerAcierto(capa, punto, g)]);
+          expect([punto, g, primerAciertoIndexado(indice, punto, g)]).toEqual([punto, g, primerAcierto(capa, punto, g)]);
         }
       }
     }
@@ -319,9 +319,9 @@ describe('the 24 lookups', () => {
     ]) {
       const plano = await analiza(fuente, { lat, lng });
       lecturas.length = 0;
-      expect(await analizaRapido(fuente, { lat, lng }, cache)).toEqual(plano);
+      expect(await analizaIndexado(fuente, { lat, lng }, cache)).toEqual(plano);
       lecturas.length = 0;
-      expect(await analizaRapido(fuente, { lat, lng }, cache)).toEqual(plano);
+      expect(await analizaIndexado(fuente, { lat, lng }, cache)).toEqual(plano);
       expect(lecturas).toEqual([]);
     }
   });
@@ -348,7 +348,7 @@ describe('lookups on a topology decoded only where needed', () => {
     expect(indice).not.toBeNull();
     for (const punto of puntosDePrueba(decodificada, 52)) {
       for (const modo of MODOS) {
-        expect(primerAciertoRapido(indice!, punto, modo)).toBe(primerAcierto(decodificada, punto, modo));
+        expect(primerAciertoIndexado(indice!, punto, modo)).toBe(primerAcierto(decodificada, punto, modo));
       }
     }
     // Boxes and flags as the index of the decoded layer has them.
@@ -379,7 +379,7 @@ describe('lookups on a topology decoded only where needed', () => {
     const decodificada = feature(topo, topo.objects.capa) as FeatureCollection;
     const indice = indexaTopologia(topo)!;
     expect(() => primerAcierto(decodificada, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
-    expect(() => primerAciertoRapido(indice, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
+    expect(() => primerAciertoIndexado(indice, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
   });
 
   it.each([
@@ -415,7 +415,7 @@ describe('lookups on a topology decoded only where needed', () => {
     });
     const rapido = await salida(async () => {
       const r = await new CacheCapas().obtiene('capa', () => new TopologiaLeida(topo));
-      return 'indice' in r ? { n: r.indice.n, acierto: primerAciertoRapido(r.indice, [2, 2], 'poligonos') } : r;
+      return 'indice' in r ? { n: r.indice.n, acierto: primerAciertoIndexado(r.indice, [2, 2], 'poligonos') } : r;
     });
     expect(rapido).toEqual(plano);
   });

@@ -107,7 +107,7 @@ export function contienePuntoPlano(capa: CapaPlana, geometria: GeometriaConsulta
 }
 
 /** Position of the first feature in collection order that holds the point, or -1; features whose box leaves the point out are passed over. */
-export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
+export function primerAciertoIndexado(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
   const x = punto[0];
   const y = punto[1];
   for (let i = 0; i < indice.n; i++) {
@@ -230,7 +230,7 @@ export async function recorreConsultas(centro: Centro, busca: Buscador, alPaso?:
  * layer already seen on this map page is neither read nor decoded again. `fuente` may hand back a
  * `TopologiaLeida`: then only the features whose box holds the point are ever decoded.
  */
-export function analizaRapido(
+export function analizaIndexado(
   fuente: FuenteCapas,
   centro: Centro,
   cache = new CacheCapas(),
@@ -241,7 +241,7 @@ export function analizaRapido(
     async (clave, punto, geometria) => {
       const r = await cache.obtiene(clave, () => fuente(clave));
       if (!('indice' in r)) return r;
-      const acierto = primerAciertoRapido(r.indice, punto, geometria);
+      const acierto = primerAciertoIndexado(r.indice, punto, geometria);
       return { feature: acierto >= 0 ? r.indice.feature(acierto) : null, acierto };
     },
     alPaso,

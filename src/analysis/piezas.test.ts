@@ -4,7 +4,7 @@ import { CacheCapas, indexaCapa } from './analisisIndice';
 import { anillo, capaGenerada, coleccion, cuadrado, hazFeature } from './analisisPrueba.test-util';
 import { atiendePiezas, creaPoolPiezas, type MensajeAPiezas, type PoolPiezas, type PuertoPiezas } from './piezas';
 import { recortaCapa, recortaPlano, recortaUga } from './planos.test-util';
-import { recorta, recortaCapaRapido, recortaCapaRepartido, recortaUgaRapido, recortaUgaRepartido } from './recorte';
+import { recorta, recortaCapaIndexado, recortaCapaRepartido, recortaUgaIndexado, recortaUgaRepartido } from './recorte';
 
 type Poligonal = Feature<Polygon | MultiPolygon>;
 
@@ -94,7 +94,7 @@ describe('intersections spread over a pool', () => {
     const { pool, respuestas } = banco(3);
     const indice = indexaCapa(capa);
     const esperado = recortaCapa(capa, m, saltos);
-    expect(recortaCapaRapido(indice, m, saltos)).toBe(esperado);
+    expect(recortaCapaIndexado(indice, m, saltos)).toBe(esperado);
     expect(await recortaCapaRepartido(indice, m, saltos, pool)).toBe(esperado);
     if (capa.features.length > 10) expect(respuestas.filter((r) => r > 0).length).toBe(3);
   });
@@ -116,7 +116,7 @@ describe('intersections spread over a pool', () => {
     const { pool } = banco(2);
     const m = capa.features.length > 10 ? sobreMuchas : mascara;
     const esperado = recortaUga(capa, m);
-    expect(recortaUgaRapido(indexaCapa(capa), m)).toEqual(esperado);
+    expect(recortaUgaIndexado(indexaCapa(capa), m)).toEqual(esperado);
     expect(await recortaUgaRepartido(indexaCapa(capa), m, pool)).toEqual(esperado);
   });
 
@@ -125,7 +125,7 @@ describe('intersections spread over a pool', () => {
     ['an entry that is no feature', null as unknown as Feature],
   ])('%s in one slice fails the clip with the sequential walk’s message', async (_, malo) => {
     const capa = coleccion(cuadrado(0, 0, 1, 1), cuadrado(1, 1, 3, 3), malo, cuadrado(0.5, 0.5, 4, 4));
-    const secuencial = await salida(() => recortaCapaRapido(indexaCapa(capa), mascara, []));
+    const secuencial = await salida(() => recortaCapaIndexado(indexaCapa(capa), mascara, []));
     expect(secuencial).toMatchObject({ error: expect.any(String) });
     expect(await salida(() => recortaCapaRepartido(indexaCapa(capa), mascara, [], banco(2).pool))).toEqual(secuencial);
   });

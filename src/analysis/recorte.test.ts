@@ -11,9 +11,9 @@ import {
   COLECCION_VACIA,
   RECORTES,
   recorta,
-  recortaCapaRapido,
-  recortaPuntosRapido,
-  recortaUgaRapido,
+  recortaCapaIndexado,
+  recortaPuntosFiltrado,
+  recortaUgaIndexado,
   type FuentesRecorte,
   type PasoRecorte,
 } from './recorte';
@@ -79,7 +79,7 @@ describe('clipped collection text', () => {
   ])('%s fails the layer clip, in both walks', (_, malo) => {
     const capa = coleccion(cuadrado(0, 0, 1, 1), malo);
     expect(() => recortaCapa(capa, mascara, [])).toThrow();
-    expect(() => recortaCapaRapido(indexaCapa(capa), mascara, [])).toThrow();
+    expect(() => recortaCapaIndexado(indexaCapa(capa), mascara, [])).toThrow();
   });
 });
 
@@ -105,7 +105,7 @@ describe('land-use clip, polygon by polygon', () => {
     const r = recortaUga(capa, mascara);
     expect(r.erroresTopologia).toBe(1);
     expect(r.texto).toBe(`{"type":"FeatureCollection","features":[${piezaCuadrada(0, 0, 1, 1, { CLV_UGA: 'M' })}]}`);
-    expect(recortaUgaRapido(indexaCapa(capa), mascara)).toEqual(r);
+    expect(recortaUgaIndexado(indexaCapa(capa), mascara)).toEqual(r);
   });
 
   it('a region whose units are all Polygons gives an empty collection', () => {
@@ -127,7 +127,7 @@ describe('deforestation-point clip', () => {
 
   it.each([
     ['plain', recortaPuntos],
-    ['fast', recortaPuntosRapido],
+    ['box-filtered', recortaPuntosFiltrado],
   ])('%s: keeps the [latitude, longitude] pairs inside the mask, boundary included, in cache order', (_, corta) => {
     expect(corta(cache, mascara)).toEqual({
       GdalAlerts: [
@@ -267,8 +267,8 @@ describe('fast clips give the plain output', () => {
         }
       };
       const indice = indexaCapa(capa);
-      expect(salida(() => recortaCapaRapido(indice, m, [3, 40]))).toEqual(salida(() => recortaCapa(capa, m, [3, 40])));
-      expect(salida(() => recortaUgaRapido(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
+      expect(salida(() => recortaCapaIndexado(indice, m, [3, 40]))).toEqual(salida(() => recortaCapa(capa, m, [3, 40])));
+      expect(salida(() => recortaUgaIndexado(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
     }
   });
 
@@ -296,15 +296,15 @@ describe('fast clips give the plain output', () => {
     const m = cuadrado(3, 4, 5, 6) as Poligonal;
     const plano = recortaCapa(abierta, m, []);
     expect(plano).not.toBe(COLECCION_VACIA);
-    expect(recortaCapaRapido(indexaCapa(abierta), m, [])).toBe(plano);
+    expect(recortaCapaIndexado(indexaCapa(abierta), m, [])).toBe(plano);
   });
 
   it.each(mascaras)('over a topology decoded only where needed, mask %s', (_, m) => {
     const topo = topology({ capa: capaGenerada(24, 10, false) }, 1e4) as Topology;
     const capa = feature(topo, topo.objects.capa) as FeatureCollection;
     const indice = indexaTopologia(topo)!;
-    expect(recortaCapaRapido(indice, m, [3, 40])).toBe(recortaCapa(capa, m, [3, 40]));
-    expect(recortaUgaRapido(indice, m)).toEqual(recortaUga(capa, m));
+    expect(recortaCapaIndexado(indice, m, [3, 40])).toBe(recortaCapa(capa, m, [3, 40]));
+    expect(recortaUgaIndexado(indice, m)).toEqual(recortaUga(capa, m));
   });
 
   it('the whole run, with a shared cache', async () => {

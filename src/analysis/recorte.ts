@@ -200,7 +200,7 @@ function filtrosCapa(
  * The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order.
  * Features whose box misses the mask's, or that certainly share no point with it, are neither made nor intersected.
  */
-export function recortaCapaRapido(
+export function recortaCapaIndexado(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
@@ -214,7 +214,7 @@ export function recortaCapaRapido(
   return cierraColeccion(acumulador);
 }
 
-/** The same text as `recortaCapaRapido`, with the intersections spread over the pool's workers. */
+/** The same text as `recortaCapaIndexado`, with the intersections spread over the pool's workers. */
 export async function recortaCapaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
@@ -280,7 +280,7 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
  * piece with the unit's properties; an empty or failed intersection counts one "error de topologia". Units and
  * polygons whose box misses the mask's count so without being made or intersected.
  */
-export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
+export function recortaUgaIndexado(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
   let acumulador = APERTURA_COLECCION;
   let erroresTopologia = 0;
   for (const paso of candidatosUga(indice, mascara)) {
@@ -295,7 +295,7 @@ export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | 
   return { texto: cierraColeccion(acumulador), erroresTopologia };
 }
 
-/** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
+/** The same result as `recortaUgaIndexado`, with the intersections spread over the pool's workers. */
 export async function recortaUgaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
@@ -340,7 +340,7 @@ export function enMascara(pareja: unknown, mascara: Feature<Polygon | MultiPolyg
 }
 
 /** The cached pairs (JSON text of a list of [latitude, longitude]) that lie in the mask; pairs outside its box are passed over. */
-export function recortaPuntosRapido(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
+export function recortaPuntosFiltrado(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
   const cajaM = cajaMascara(mascara);
   const GdalAlerts: unknown[] = [];
   for (const pareja of leeLista(coordenadas)) {
@@ -475,7 +475,7 @@ export async function recorta(
         if (mascara !== null) {
           const capa = await lee(r.capa);
           if ('valor' in capa) throw noEsCapa(r.capa, capa.valor);
-          if (pool === undefined) texto = recortaCapaRapido(capa.indice, mascara, r.saltos);
+          if (pool === undefined) texto = recortaCapaIndexado(capa.indice, mascara, r.saltos);
           else {
             // The workers have their tasks by the time the next read starts.
             const repartido = recortaCapaRepartido(capa.indice, mascara, r.saltos, pool);
@@ -489,7 +489,7 @@ export async function recorta(
         if (mascara !== null) {
           const coordenadas: unknown = await fuentes.puntos();
           if (typeof coordenadas !== 'string') throw new Error('no alert cache row');
-          resultado = recortaPuntosRapido(coordenadas, mascara);
+          resultado = recortaPuntosFiltrado(coordenadas, mascara);
         }
         GdalAlerts = resultado.GdalAlerts;
         NumAlert = resultado.NumAlert;
@@ -505,7 +505,7 @@ export async function recorta(
           } else {
             const u =
               pool === undefined
-                ? recortaUgaRapido(capa.indice, mascara)
+                ? recortaUgaIndexado(capa.indice, mascara)
                 : await recortaUgaRepartido(capa.indice, mascara, pool);
             texto = u.texto;
             erroresTopologia = u.erroresTopologia;
