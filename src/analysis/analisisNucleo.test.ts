@@ -97,7 +97,11 @@ describe('first feature that holds the point', () => {
       const indice = indexaCapa(capa);
       for (const punto of puntosDePrueba(capa, semilla)) {
         for (const g of MODOS) {
-          expect([punto, g, primerAciertoIndexado(indice, punto, g)]).toEqual([punto, g, primerAcierto(capa, punto, g)]);
+          expect([punto, g, primerAciertoIndexado(indice, punto, g)]).toEqual([
+            punto,
+            g,
+            primerAcierto(capa, punto, g),
+          ]);
         }
       }
     }

@@ -267,7 +267,9 @@ describe('fast clips give the plain output', () => {
         }
       };
       const indice = indexaCapa(capa);
-      expect(salida(() => recortaCapaIndexado(indice, m, [3, 40]))).toEqual(salida(() => recortaCapa(capa, m, [3, 40])));
+      expect(salida(() => recortaCapaIndexado(indice, m, [3, 40]))).toEqual(
+        salida(() => recortaCapa(capa, m, [3, 40])),
+      );
       expect(salida(() => recortaUgaIndexado(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
     }
   });
