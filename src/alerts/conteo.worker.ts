@@ -1,8 +1,8 @@
-// The counting worker: takes a unit layer's text and the points, answers the units' ranking.
+// The counting worker: packs the cached points, and answers the ranking of a unit layer's text for the points.
 import type { Feature } from 'geojson';
 import type { Topology } from 'topojson-specification';
 import { TopoToGeo } from '../geo/topojson';
-import { rankingDe, type Par } from './conteo';
+import { empacaCache, rankingDe, type Par } from './conteo';
 
 export type PedidoConteo =
   | { id: number; texto: string; propiedad: string; puntos: Float64Array }
@@ -16,12 +16,7 @@ self.onmessage = (event: MessageEvent<PedidoConteo>) => {
   const { id } = pedido;
   try {
     if ('cache' in pedido) {
-      const pares = JSON.parse(pedido.cache) as [number, number][];
-      const puntos = new Float64Array(pares.length * 2);
-      pares.forEach(([lat, lng], i) => {
-        puntos[2 * i] = lng;
-        puntos[2 * i + 1] = lat;
-      });
+      const puntos = empacaCache(pedido.cache);
       self.postMessage({ id, puntos } satisfies RespuestaConteo, { transfer: [puntos.buffer] });
       return;
     }
