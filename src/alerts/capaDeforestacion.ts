@@ -8,8 +8,9 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import { CapaCalor } from './capaCalor';
 
 const ICONO = L.icon({ ...L.Icon.Default.prototype.options, iconUrl, iconRetinaUrl, shadowUrl });
-// Markers are made this many at a time, letting the page breathe between batches.
-const LOTE = 8000;
+// Markers are made this many at a time, letting the page breathe between batches; each batch shows
+// as soon as the group has clustered it, so small batches show the first clusters early.
+const LOTE = 2000;
 
 const cedeTurno = (): Promise<void> =>
   new Promise((resolve) => {
