@@ -14,9 +14,10 @@ import { feature } from 'topojson-client';
 import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas } from '../src/analysis/analisisIndice';
-import { analiza, analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
+import { analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
-import { decodificaTexto, leeTexto } from '../src/analysis/motorAnalisis';
+import { leeTexto } from '../src/analysis/motorAnalisis';
+import { analiza, decodificaTexto, recortaPlano } from '../src/analysis/planos.test-util';
 import {
   atiendePiezas,
   creaPoolPiezas,
@@ -269,7 +270,7 @@ async function main(): Promise<void> {
     const a = await analizaRapido(rapida, centro, cache);
     for (const m of [a.rasgos.MunPol, a.rasgos.NucPol]) {
       const region = a.variables.regionORDEVAL;
-      const p = await mide(1, () => recorta(m, region, fuentes));
+      const p = await mide(1, () => recortaPlano(m, region, fuentes));
       const f1 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache: new CacheCapas() }));
       const f2 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache }));
       if (p.ultimo.fallo !== null) throw new Error(`clip failed: ${p.ultimo.fallo.mensaje}`);
@@ -366,7 +367,7 @@ async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise
       ...(region === null ? [] : [String(region)]),
     ];
     const lectura = await mide(1, () => clavesRecorte.forEach((k) => fuente(k)));
-    const p = await mide(1, () => recorta(mascara, region, fuentes));
+    const p = await mide(1, () => recortaPlano(mascara, region, fuentes));
     const r = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache }));
     const frio = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache: new CacheCapas() }));
     const rp = await mide(1, () => recorta(mascara, region, fuentesRapidas, { cache, pool }));

@@ -3,11 +3,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, fsyncSync, mkdirSync, openSync, closeSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { POST_MEMBERS, type StoredPost } from './foroDatos';
+import { ORDEN_POST } from '../../src/forum/foroNucleo';
+import type { StoredPost } from './foroDatos';
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS posts (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  ${POST_MEMBERS.map((m) => `"${m}" TEXT NOT NULL`).join(',\n  ')}
+  ${ORDEN_POST.map((m) => `"${m}" TEXT NOT NULL`).join(',\n  ')}
 )`;
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
@@ -55,13 +56,13 @@ export async function openForumStore(folder: string, seed?: (store: ForumStore) 
   const persist = () => writeWhole(file, s.capi.sqlite3_js_db_export(db));
   // Object names are the posts' ids, free text: a digest keeps every one of them a plain file of this folder.
   const photoPath = (name: string) => join(photos, createHash('sha256').update(name, 'utf8').digest('hex'));
-  const columns = POST_MEMBERS.map((m) => `"${m}"`).join(', ');
+  const columns = ORDEN_POST.map((m) => `"${m}"`).join(', ');
 
   const store: ForumStore = {
     addPost(post) {
       db.exec({
-        sql: `INSERT INTO posts (${columns}) VALUES (${POST_MEMBERS.map(() => '?').join(', ')})`,
-        bind: POST_MEMBERS.map((m) => post[m]),
+        sql: `INSERT INTO posts (${columns}) VALUES (${ORDEN_POST.map(() => '?').join(', ')})`,
+        bind: ORDEN_POST.map((m) => post[m]),
       });
       persist();
     },

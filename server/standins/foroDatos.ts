@@ -1,22 +1,7 @@
 // What the forum service accepts and answers: checks of posts, photo bodies, object names and stamps.
+import { ORDEN_POST } from '../../src/forum/foroNucleo';
 
-/** The members of a post, in the order the app sends them. */
-export const POST_MEMBERS = [
-  'id_post',
-  'categoria',
-  'Municipio',
-  'Tema',
-  'Titulo',
-  'fecha',
-  'fecha2',
-  'Autor',
-  'Correo',
-  'Texto',
-  'Foto',
-  'Poligono',
-] as const;
-
-export type PostMember = (typeof POST_MEMBERS)[number];
+export type PostMember = (typeof ORDEN_POST)[number];
 export type StoredPost = Record<PostMember, string>;
 
 /** Longest value of each member, in UTF-16 code units. */
@@ -74,7 +59,7 @@ export function checkPost(body: string): Checked<StoredPost> {
     return { ok: false, error: 'body is not an object' };
   const record = parsed as Record<string, unknown>;
   const post = {} as StoredPost;
-  for (const member of POST_MEMBERS) {
+  for (const member of ORDEN_POST) {
     const value = record[member];
     if (typeof value !== 'string') return { ok: false, error: `${member} missing or not text` };
     if (value.length > MAX_LENGTH[member]) return { ok: false, error: `${member} too long` };
@@ -134,6 +119,6 @@ export function isObjectName(name: string): boolean {
 
 /** The download answer: every post as an object of `{"S": text}` members. */
 export function downloadAnswer(posts: readonly StoredPost[]): string {
-  const Items = posts.map((post) => Object.fromEntries(POST_MEMBERS.map((m) => [m, { S: post[m] }])));
+  const Items = posts.map((post) => Object.fromEntries(ORDEN_POST.map((m) => [m, { S: post[m] }])));
   return JSON.stringify({ Items });
 }

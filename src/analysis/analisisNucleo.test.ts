@@ -5,9 +5,7 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia, TopologiaLeida } from './analisisIndice';
 import {
-  analiza,
   analizaRapido,
-  primerAcierto,
   primerAciertoRapido,
   type EscrituraLinea,
   type FuenteCapas,
@@ -15,6 +13,7 @@ import {
 } from './analisisNucleo';
 import { CONSULTAS, FRASE_SIN_ANP, LINEAS_A_VACIAR, type GeometriaConsulta } from './analisisTabla';
 import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, rasgo } from './analisisPrueba.test-util';
+import { analiza, primerAcierto } from './planos.test-util';
 
 const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'];
 
@@ -355,13 +354,20 @@ describe('lookups on a topology decoded only where needed', () => {
     expect(indice!.posiciones).toBe(deDecodificada.posiciones);
     // The same text too: stored features are written as JSON.
     for (let i = 0; i < indice!.n; i++) {
-      expect(JSON.stringify(indice!.rasgo(i))).toBe(JSON.stringify(decodificada.features[i]));
+      expect(JSON.stringify(indice!.feature(i))).toBe(JSON.stringify(decodificada.features[i]));
     }
   });
 
   it.each([
     ['an arc index past the arcs', (t: Topology) => ({ ...t, arcs: t.arcs.slice(0, 3) })],
     ['a position that is no number', (t: Topology) => ({ ...t, arcs: [[[0, 'x']], ...t.arcs.slice(1)] })],
+    [
+      'a ring of no arcs',
+      (t: Topology) => ({
+        ...t,
+        objects: { capa: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [[0], []] }] } },
+      }),
+    ],
     [
       'a line among the polygons',
       (t: Topology) => ({

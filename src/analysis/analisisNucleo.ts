@@ -1,7 +1,8 @@
+// The 24 lookups of a location analysis: the first feature of each layer that holds the centre, and what the pane shows of it.
 import { textoValor } from '../geo/propiedades';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
-import { CacheCapas, esColeccion, fueraDeCaja, type IndiceCapa } from './analisisIndice';
+import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
+import { CacheCapas, saltaPunto, type IndiceCapa } from './analisisIndice';
 import {
   CONSULTAS,
   FRASE_SIN_ANP,
@@ -84,22 +85,13 @@ export function contienePunto(rasgo: Feature, geometria: GeometriaConsulta, punt
   return booleanPointInPolygon(punto, rasgo as Feature<Polygon | MultiPolygon>, { ignoreBoundary: false });
 }
 
-/** Position of the first feature in collection order that holds the point, or -1. */
-export function primerAcierto(coleccion: FeatureCollection, punto: Position, geometria: GeometriaConsulta): number {
-  const rasgos = coleccion.features;
-  for (let i = 0; i < rasgos.length; i++) {
-    if (contienePunto(rasgos[i], geometria, punto)) return i;
-  }
-  return -1;
-}
-
-/** The same answer as `primerAcierto`, passing over the features whose box leaves the point out. */
+/** Position of the first feature in collection order that holds the point, or -1; features whose box leaves the point out are passed over. */
 export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
   const x = punto[0];
   const y = punto[1];
   for (let i = 0; i < indice.n; i++) {
-    if (fueraDeCaja(indice, i, x, y)) continue;
-    if (contienePunto(indice.rasgo(i), geometria, punto)) return i;
+    if (saltaPunto(indice, i, x, y)) continue;
+    if (contienePunto(indice.feature(i), geometria, punto)) return i;
   }
   return -1;
 }
@@ -117,8 +109,8 @@ export function variablesIniciales(): VariablesAnalisis {
 }
 
 /** Finds a layer's first hit for a lookup; `valor` carries what the source gave when it was no collection. */
-type Buscador = (clave: string, punto: Position, geometria: GeometriaConsulta) => Promise<BusquedaCapa>;
-type BusquedaCapa = { rasgo: Feature | null; acierto: number } | { valor: unknown };
+export type Buscador = (clave: string, punto: Position, geometria: GeometriaConsulta) => Promise<BusquedaCapa>;
+export type BusquedaCapa = { rasgo: Feature | null; acierto: number } | { valor: unknown };
 
 function propiedad(rasgo: Feature, nombre: string): Valor {
   const v: unknown = rasgo.properties?.[nombre];
@@ -176,7 +168,8 @@ function mensajeDe(error: unknown): string {
 /** Called as each step ends, before the next one starts, so the pane can be written as the chain goes. */
 export type AlPaso = (paso: PasoAnalisis) => void;
 
-async function ejecuta(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
+/** Runs the 24 lookups at `centro`, finding each layer's hit with `busca`. */
+export async function recorreConsultas(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
   const variables = variablesIniciales();
   const rasgos: RasgosAnalisis = { GeoJsonMicroR: null, MunPol: null, NucPol: null };
   const pasos: PasoAnalisis[] = [];
@@ -209,22 +202,8 @@ async function ejecuta(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promis
   return { variables, rasgos, pasos, fallo: null };
 }
 
-/** Runs the 24 lookups at `centro` by a plain scan of every layer, read afresh from `fuente`. */
-export function analiza(fuente: FuenteCapas, centro: Centro, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
-  return ejecuta(
-    centro,
-    async (clave, punto, geometria) => {
-      const valor: unknown = await fuente(clave);
-      if (!esColeccion(valor)) return { valor };
-      const acierto = primerAcierto(valor, punto, geometria);
-      return { rasgo: acierto >= 0 ? valor.features[acierto] : null, acierto };
-    },
-    alPaso,
-  );
-}
-
 /**
- * The same result as `analiza`, with each layer's box index taken from `cache` (or built and kept there), so a
+ * Runs the 24 lookups at `centro`, with each layer's box index taken from `cache` (or built and kept there), so a
  * layer already seen on this map page is neither read nor decoded again. `fuente` may hand back a
  * `TopologiaLeida`: then only the features whose box holds the point are ever decoded.
  */
@@ -234,13 +213,13 @@ export function analizaRapido(
   cache = new CacheCapas(),
   alPaso?: AlPaso,
 ): Promise<ResultadoAnalisis> {
-  return ejecuta(
+  return recorreConsultas(
     centro,
     async (clave, punto, geometria) => {
       const r = await cache.obtiene(clave, () => fuente(clave));
       if (!('indice' in r)) return r;
       const acierto = primerAciertoRapido(r.indice, punto, geometria);
-      return { rasgo: acierto >= 0 ? r.indice.rasgo(acierto) : null, acierto };
+      return { rasgo: acierto >= 0 ? r.indice.feature(acierto) : null, acierto };
     },
     alPaso,
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { analiza, type FuenteCapas } from './analisisNucleo';
+import type { FuenteCapas } from './analisisNucleo';
+import { analiza } from './planos.test-util';
 import { CONSULTAS, FRASE_SIN_ANP } from './analisisTabla';
 import { coleccion, cuadrado } from './analisisPrueba.test-util';
 import {

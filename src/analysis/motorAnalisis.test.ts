@@ -1,18 +1,12 @@
 import type { Feature, FeatureCollection } from 'geojson';
 import { topology } from 'topojson-server';
 import { describe, expect, it } from 'vitest';
-import { analiza, type PasoAnalisis } from './analisisNucleo';
+import type { PasoAnalisis } from './analisisNucleo';
 import { capaGenerada } from './analisisPrueba.test-util';
 import { CONSULTAS } from './analisisTabla';
-import {
-  creaClienteAnalisis,
-  decodificaTexto,
-  puertoLocal,
-  puertoWorker,
-  type LectorCapas,
-  type MensajeAlMotor,
-} from './motorAnalisis';
-import { recorta, type PasoRecorte } from './recorte';
+import { creaClienteAnalisis, puertoLocal, puertoWorker, type LectorCapas, type MensajeAlMotor } from './motorAnalisis';
+import { analiza, decodificaTexto, recortaPlano } from './planos.test-util';
+import type { PasoRecorte } from './recorte';
 
 const texto = (fc: FeatureCollection) => JSON.stringify(topology({ capa: fc }, 1e5));
 
@@ -109,7 +103,10 @@ describe('the analysis engine over a port', () => {
       await new Promise((hecho) => setTimeout(hecho, 5));
       orden.push(`${p.nombre} released`);
     });
-    const esperado = await recorta(mascara, a.variables.regionORDEVAL, { capa: plana(capas), puntos: () => PUNTOS });
+    const esperado = await recortaPlano(mascara, a.variables.regionORDEVAL, {
+      capa: plana(capas),
+      puntos: () => PUNTOS,
+    });
     expect(r).toEqual(esperado);
     expect(r.fallo).toBeNull();
     expect(JSON.parse(r.acumuladores.GeoJsondeRocas).features.length).toBeGreaterThan(0);

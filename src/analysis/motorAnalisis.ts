@@ -1,16 +1,8 @@
-import { CacheCapas, decodificaValor, TopologiaLeida } from './analisisIndice';
+// The analysis engine: the lookups and clips behind a message port, so they can run in a worker of their own.
+import { CacheCapas, TopologiaLeida } from './analisisIndice';
 import { analizaRapido, type AlPaso, type Centro, type ResultadoAnalisis } from './analisisNucleo';
 import type { PoolPiezas } from './piezas';
 import { recorta, type Mascara, type PasoRecorte, type ResultadoRecorte } from './recorte';
-
-/**
- * The decoded value of a stored layer text, as the walks take it: `undefined` when there is no row, the first
- * object of the topology, or `null` for a row whose text is JSON but no topology. Text that is not JSON throws.
- */
-export function decodificaTexto(texto: string | undefined): unknown {
-  if (texto === undefined) return undefined;
-  return decodificaValor(JSON.parse(texto));
-}
 
 /** A stored layer text parsed but not decoded, for the cache to decode only what a job needs. */
 export function leeTexto(texto: string | undefined): TopologiaLeida | undefined {

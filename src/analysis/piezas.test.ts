@@ -3,15 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { CacheCapas, indexaCapa } from './analisisIndice';
 import { anillo, capaGenerada, coleccion, cuadrado, rasgo } from './analisisPrueba.test-util';
 import { atiendePiezas, creaPoolPiezas, type MensajeAPiezas, type PoolPiezas, type PuertoPiezas } from './piezas';
-import {
-  recorta,
-  recortaCapa,
-  recortaCapaRapido,
-  recortaCapaRepartido,
-  recortaUga,
-  recortaUgaRapido,
-  recortaUgaRepartido,
-} from './recorte';
+import { recortaCapa, recortaPlano, recortaUga } from './planos.test-util';
+import { recorta, recortaCapaRapido, recortaCapaRepartido, recortaUgaRapido, recortaUgaRepartido } from './recorte';
 
 type Poligonal = Feature<Polygon | MultiPolygon>;
 
@@ -201,7 +194,7 @@ describe('intersections spread over a pool', () => {
       return capas[k];
     };
     const f = { capa, puntos: () => puntosRun };
-    const plano = await recorta(sobreMuchas, 'sierrasur', f);
+    const plano = await recortaPlano(sobreMuchas, 'sierrasur', f);
     const conPool = await recorta(sobreMuchas, 'sierrasur', f, { cache: new CacheCapas(), pool: banco(4).pool });
     expect(JSON.stringify(conPool)).toBe(JSON.stringify(plano));
     if (Object.keys(cambios).length === 0) expect(plano.fallo).toBeNull();

@@ -1,3 +1,4 @@
+// One intersection of a clip as JSON text, and the pool of workers that can run them.
 import { intersect } from '@turf/intersect';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 

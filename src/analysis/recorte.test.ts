@@ -6,15 +6,13 @@ import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia } from './analisisIndice';
 import type { FuenteCapas } from './analisisNucleo';
 import { capaGenerada, coleccion, cuadrado, rasgo, anillo } from './analisisPrueba.test-util';
+import { recortaCapa, recortaPlano, recortaPuntos, recortaUga } from './planos.test-util';
 import {
   COLECCION_VACIA,
   RECORTES,
   recorta,
-  recortaCapa,
   recortaCapaRapido,
-  recortaPuntos,
   recortaPuntosRapido,
-  recortaUga,
   recortaUgaRapido,
   type FuentesRecorte,
   type PasoRecorte,
@@ -323,7 +321,7 @@ describe('fast clips give the plain output', () => {
     const f = { capa: fuente, puntos: () => puntos };
     const cache = new CacheCapas();
     for (const [, m] of mascaras) {
-      const plano = await recorta(m, 'sierrasur', f);
+      const plano = await recortaPlano(m, 'sierrasur', f);
       expect(plano.fallo).toBeNull();
       expect(plano.acumuladores.GeoJsondeRocas).not.toBe(COLECCION_VACIA);
       expect(await recorta(m, 'sierrasur', f, { cache })).toEqual(plano);

@@ -1,20 +1,11 @@
+// The seven clips of an analysis: each layer cut to the municipality or nucleus found, piece by piece, into text.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
-import {
-  CacheCapas,
-  cajaMascara,
-  cajaPoligono,
-  cajasSeparadas,
-  decodificaValor,
-  esColeccion,
-  TIPO_DUDOSO,
-  TopologiaLeida,
-  type Caja,
-  type IndiceCapa,
-} from './analisisIndice';
+import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
+import { CacheCapas, TIPO_DUDOSO, type IndiceCapa } from './analisisIndice';
 import type { EscrituraLinea, FuenteCapas } from './analisisNucleo';
 import { LINEA_ALERTAS } from './analisisTabla';
 import { piezaCapa, piezaUga, type PoolPiezas, type TareaPieza } from './piezas';
+import { cajaMascara, cajaPoligono, cajasSeparadas, type Caja } from '../geo/cajas';
 import { aristasDe, ciertamenteAparte, type Aristas, type Poligonos } from '../geo/separacion';
 
 /** A clip mask: the municipality or nucleus feature found by the analysis, `null` when none was found. */
@@ -122,10 +113,10 @@ export function cierraColeccion(acumulador: string): string {
 /** The text of a collection that keeps no piece. */
 export const COLECCION_VACIA = cierraColeccion(APERTURA_COLECCION);
 
-/** Which features a fast walk may pass over without intersecting: those whose box misses the mask's. */
-type Descarte = ((i: number) => boolean) | null;
+/** Whether a walk may pass over feature `i` without making it: its box misses the mask's, or no walk takes it. */
+type Descarte = (i: number) => boolean;
 
-/** Whether decoded feature `i` certainly misses the mask, so that its intersection would be empty. */
+/** Whether made feature `i` certainly misses the mask, so that its intersection would be empty. */
 type Aparte = ((i: number, g: Polygon | MultiPolygon) => boolean) | null;
 
 function poligonosDe(g: Polygon | MultiPolygon): Poligonos {
@@ -148,16 +139,15 @@ function preparaMascara(mascara: Feature<Polygon | MultiPolygon>): MascaraPrepar
 
 /** The features a layer walk intersects with the mask, in collection order. */
 function* candidatosCapa(
-  n: number,
-  rasgoEn: (i: number) => Feature,
+  indice: IndiceCapa,
   saltos: readonly number[],
   descarta: Descarte,
   aparte: Aparte,
 ): Generator<Feature<Polygon | MultiPolygon>> {
   const saltados = new Set(saltos);
-  for (let i = 0; i < n; i++) {
-    if (saltados.has(i + 1) || descarta?.(i)) continue;
-    const rasgo = rasgoEn(i);
+  for (let i = 0; i < indice.n; i++) {
+    if (saltados.has(i + 1) || descarta(i)) continue;
+    const rasgo = indice.feature(i);
     const g = rasgo.geometry;
     if (!g) continue;
     if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
@@ -165,22 +155,6 @@ function* candidatosCapa(
     if (aparte?.(i, g)) continue;
     yield rasgo as Feature<Polygon | MultiPolygon>;
   }
-}
-
-function caminaCapa(
-  n: number,
-  rasgoEn: (i: number) => Feature,
-  mascara: Feature<Polygon | MultiPolygon>,
-  saltos: readonly number[],
-  descarta: Descarte,
-  aparte: Aparte = null,
-): string {
-  let acumulador = APERTURA_COLECCION;
-  for (const rasgo of candidatosCapa(n, rasgoEn, saltos, descarta, aparte)) {
-    const texto = piezaCapa(mascara, rasgo);
-    if (texto !== null) acumulador += texto + ',';
-  }
-  return cierraColeccion(acumulador);
 }
 
 /**
@@ -197,44 +171,15 @@ function reune<T>(candidatos: Iterable<T>): { lista: T[]; fallo: { error: unknow
   return { lista, fallo: null };
 }
 
-async function caminaCapaRepartida(
-  indice: IndiceCapa,
-  mascara: Feature<Polygon | MultiPolygon>,
-  saltos: readonly number[],
-  pool: PoolPiezas,
-): Promise<string> {
-  const { descarta, aparte } = filtrosCapa(indice, mascara);
-  const { lista, fallo } = reune(candidatosCapa(indice.n, indice.rasgo, saltos, descarta, aparte));
-  const tareas: TareaPieza[] = lista.map((r) => ({ tipo: 'capa', geometria: r.geometry, propiedades: r.properties }));
-  const piezas = await pool.resuelve(mascara, tareas);
-  let acumulador = APERTURA_COLECCION;
-  for (const p of piezas) {
-    if ('error' in p) throw new Error(p.error);
-    if (p.texto !== null) acumulador += p.texto + ',';
-  }
-  if (fallo !== null) throw fallo.error;
-  return cierraColeccion(acumulador);
-}
-
 function descarteDe(indice: IndiceCapa, cajaM: Caja | null): Descarte {
   return (i) => {
     const t = indice.tipos[i];
     if (t === TIPO_DUDOSO) return false;
-    // Features the walk passes over anyway need not be decoded.
+    // Features the walk passes over anyway need not be made.
     if (t !== 'Polygon' && t !== 'MultiPolygon') return true;
-    if (indice.partes[i] === 0) return true;
+    if (indice.largos[i] === 0) return true;
     return cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4);
   };
-}
-
-/** The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order. */
-export function recortaCapa(
-  coleccion: FeatureCollection,
-  mascara: Feature<Polygon | MultiPolygon>,
-  saltos: readonly number[],
-): string {
-  const rasgos = coleccion.features;
-  return caminaCapa(rasgos.length, (i) => rasgos[i], mascara, saltos, null);
 }
 
 function filtrosCapa(
@@ -251,24 +196,42 @@ function filtrosCapa(
   return { descarta: descarteDe(indice, m?.caja ?? null), aparte };
 }
 
-/** The same text as `recortaCapa`, without decoding or intersecting features whose box misses the mask's. */
+/**
+ * The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order.
+ * Features whose box misses the mask's, or that certainly share no point with it, are neither made nor intersected.
+ */
 export function recortaCapaRapido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
 ): string {
   const { descarta, aparte } = filtrosCapa(indice, mascara);
-  return caminaCapa(indice.n, indice.rasgo, mascara, saltos, descarta, aparte);
+  let acumulador = APERTURA_COLECCION;
+  for (const rasgo of candidatosCapa(indice, saltos, descarta, aparte)) {
+    const texto = piezaCapa(mascara, rasgo);
+    if (texto !== null) acumulador += texto + ',';
+  }
+  return cierraColeccion(acumulador);
 }
 
 /** The same text as `recortaCapaRapido`, with the intersections spread over the pool's workers. */
-export function recortaCapaRepartido(
+export async function recortaCapaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
   pool: PoolPiezas,
 ): Promise<string> {
-  return caminaCapaRepartida(indice, mascara, saltos, pool);
+  const { descarta, aparte } = filtrosCapa(indice, mascara);
+  const { lista, fallo } = reune(candidatosCapa(indice, saltos, descarta, aparte));
+  const tareas: TareaPieza[] = lista.map((r) => ({ tipo: 'capa', geometria: r.geometry, propiedades: r.properties }));
+  const piezas = await pool.resuelve(mascara, tareas);
+  let acumulador = APERTURA_COLECCION;
+  for (const p of piezas) {
+    if ('error' in p) throw new Error(p.error);
+    if (p.texto !== null) acumulador += p.texto + ',';
+  }
+  if (fallo !== null) throw fallo.error;
+  return cierraColeccion(acumulador);
 }
 
 /** A land-use clip: the closed accumulator text and how many polygons gave "error de topologia". */
@@ -282,24 +245,17 @@ type PasoUga =
   | { readonly tipo: 'errores'; readonly n: number }
   | { readonly tipo: 'parte'; readonly rasgo: Feature; readonly poligono: Position[][] };
 
-function* candidatosUga(
-  n: number,
-  rasgoEn: (i: number) => Feature,
-  mascara: Feature<Polygon | MultiPolygon>,
-  indice: IndiceCapa | null,
-): Generator<PasoUga> {
-  const m = indice === null ? null : preparaMascara(mascara);
+function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): Generator<PasoUga> {
+  const m = preparaMascara(mascara);
   const cajaM = m?.caja ?? null;
-  for (let i = 0; i < n; i++) {
-    if (indice !== null) {
-      const t = indice.tipos[i];
-      if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.partes[i] === 0)) continue;
-      if (cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
-        yield { tipo: 'errores', n: indice.partes[i] };
-        continue;
-      }
+  for (let i = 0; i < indice.n; i++) {
+    const t = indice.tipos[i];
+    if (t !== TIPO_DUDOSO && (t !== 'MultiPolygon' || indice.largos[i] === 0)) continue;
+    if (cajaM !== null && indice.saltoCorte[i] === 1 && cajasSeparadas(indice.cajas, cajaM, i * 4)) {
+      yield { tipo: 'errores', n: indice.largos[i] };
+      continue;
     }
-    const rasgo = rasgoEn(i);
+    const rasgo = indice.feature(i);
     const g = rasgo.geometry;
     // Polygon units are not clipped: only MultiPolygon features reach the clipped layer.
     if (!g || g.type !== 'MultiPolygon' || g.coordinates.length === 0) continue;
@@ -319,15 +275,15 @@ function* candidatosUga(
   }
 }
 
-function caminaUga(
-  n: number,
-  rasgoEn: (i: number) => Feature,
-  mascara: Feature<Polygon | MultiPolygon>,
-  indice: IndiceCapa | null,
-): ResultadoUga {
+/**
+ * The land-use units clipped polygon by polygon: each polygon of a MultiPolygon unit that meets the mask is a
+ * piece with the unit's properties; an empty or failed intersection counts one "error de topologia". Units and
+ * polygons whose box misses the mask's count so without being made or intersected.
+ */
+export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
   let acumulador = APERTURA_COLECCION;
   let erroresTopologia = 0;
-  for (const paso of candidatosUga(n, rasgoEn, mascara, indice)) {
+  for (const paso of candidatosUga(indice, mascara)) {
     if (paso.tipo === 'errores') {
       erroresTopologia += paso.n;
       continue;
@@ -339,12 +295,13 @@ function caminaUga(
   return { texto: cierraColeccion(acumulador), erroresTopologia };
 }
 
-async function caminaUgaRepartida(
+/** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
+export async function recortaUgaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   pool: PoolPiezas,
 ): Promise<ResultadoUga> {
-  const { lista, fallo } = reune(candidatosUga(indice.n, indice.rasgo, mascara, indice));
+  const { lista, fallo } = reune(candidatosUga(indice, mascara));
   let erroresTopologia = 0;
   const tareas: TareaPieza[] = [];
   for (const paso of lista) {
@@ -362,29 +319,6 @@ async function caminaUgaRepartida(
   return { texto: cierraColeccion(acumulador), erroresTopologia };
 }
 
-/**
- * The land-use units clipped polygon by polygon: each polygon of a MultiPolygon unit that meets the mask is a
- * piece with the unit's properties; an empty or failed intersection counts one "error de topologia".
- */
-export function recortaUga(coleccion: FeatureCollection, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
-  const rasgos = coleccion.features;
-  return caminaUga(rasgos.length, (i) => rasgos[i], mascara, null);
-}
-
-/** The same result as `recortaUga`, passing over (and not decoding) units and polygons whose box misses the mask's. */
-export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
-  return caminaUga(indice.n, indice.rasgo, mascara, indice);
-}
-
-/** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
-export function recortaUgaRepartido(
-  indice: IndiceCapa,
-  mascara: Feature<Polygon | MultiPolygon>,
-  pool: PoolPiezas,
-): Promise<ResultadoUga> {
-  return caminaUgaRepartida(indice, mascara, pool);
-}
-
 /** The deforestation points inside the mask. */
 export interface ResultadoPuntos {
   /** The cached [latitude, longitude] pairs inside the mask, in cache order. */
@@ -392,20 +326,24 @@ export interface ResultadoPuntos {
   readonly NumAlert: number;
 }
 
-function leeLista(coordenadas: string): unknown[] {
+/** The list of a cache text, which fails when it is no list. */
+export function leeLista(coordenadas: string): unknown[] {
   const lista: unknown = JSON.parse(coordenadas);
   if (!Array.isArray(lista)) throw new Error('the alert cache is not a list');
   return lista;
 }
 
-function enMascara(pareja: unknown, mascara: Feature<Polygon | MultiPolygon>): boolean {
+/** Whether a cached [latitude, longitude] pair lies in the mask, its boundary included. */
+export function enMascara(pareja: unknown, mascara: Feature<Polygon | MultiPolygon>): boolean {
   const p = pareja as Position;
   return booleanPointInPolygon([p[1], p[0]], mascara, { ignoreBoundary: false });
 }
 
-function caminaPuntos(lista: unknown[], mascara: Feature<Polygon | MultiPolygon>, cajaM: Caja | null): ResultadoPuntos {
+/** The cached pairs (JSON text of a list of [latitude, longitude]) that lie in the mask; pairs outside its box are passed over. */
+export function recortaPuntosRapido(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
+  const cajaM = cajaMascara(mascara);
   const GdalAlerts: unknown[] = [];
-  for (const pareja of lista) {
+  for (const pareja of leeLista(coordenadas)) {
     if (cajaM !== null && Array.isArray(pareja)) {
       const lat: unknown = pareja[0];
       const lng: unknown = pareja[1];
@@ -420,16 +358,6 @@ function caminaPuntos(lista: unknown[], mascara: Feature<Polygon | MultiPolygon>
     if (enMascara(pareja, mascara)) GdalAlerts.push(pareja);
   }
   return { GdalAlerts, NumAlert: GdalAlerts.length };
-}
-
-/** The cached pairs (JSON text of a list of [latitude, longitude]) that lie in the mask. */
-export function recortaPuntos(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
-  return caminaPuntos(leeLista(coordenadas), mascara, null);
-}
-
-/** The same result as `recortaPuntos`, passing over pairs outside the mask's box. */
-export function recortaPuntosRapido(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
-  return caminaPuntos(leeLista(coordenadas), mascara, cajaMascara(mascara));
 }
 
 /** The alert count line. */
@@ -470,13 +398,14 @@ export interface OpcionesRecorte {
    * the point clip's end for its bar delay. The save's wait starts when the rock clip ends.
    */
   readonly alTerminar?: (paso: PasoRecorte) => void | Promise<void>;
-  /** With a cache, the fast walks run over kept box indexes; without one, the plain walks run. */
+  /** The box indexes the walks run over, kept by the lookups; a fresh one by default. */
   readonly cache?: CacheCapas;
-  /** With a cache too, the intersections of the fast walks run on these workers. */
+  /** With a pool, the intersections run on its workers. */
   readonly pool?: PoolPiezas;
 }
 
-function acumuladoresIniciales(): Record<NombreAcumulador, string> {
+/** Every accumulator open, with no piece yet. */
+export function acumuladoresIniciales(): Record<NombreAcumulador, string> {
   return {
     GeoJsondeRocas: APERTURA_COLECCION,
     GeoJsondeSuelos: APERTURA_COLECCION,
@@ -487,19 +416,14 @@ function acumuladoresIniciales(): Record<NombreAcumulador, string> {
   };
 }
 
-type LecturaCapa = { coleccion: FeatureCollection; indice: null } | { indice: IndiceCapa } | { valor: unknown };
+type LecturaCapa = { indice: IndiceCapa } | { valor: unknown };
 
-async function leeCapa(fuentes: FuentesRecorte, clave: string, cache: CacheCapas | undefined): Promise<LecturaCapa> {
-  if (cache !== undefined) {
-    const r = await cache.obtiene(clave, () => fuentes.capa(clave));
-    return r;
-  }
-  let valor: unknown = await fuentes.capa(clave);
-  if (valor instanceof TopologiaLeida) valor = decodificaValor(valor.valor);
-  return esColeccion(valor) ? { coleccion: valor, indice: null } : { valor };
+function leeCapa(fuentes: FuentesRecorte, clave: string, cache: CacheCapas): Promise<LecturaCapa> {
+  return cache.obtiene(clave, () => fuentes.capa(clave));
 }
 
-function noEsCapa(clave: string, valor: unknown): Error {
+/** The failure of a clip whose layer row is missing or holds no collection. */
+export function noEsCapa(clave: string, valor: unknown): Error {
   return new Error(valor === undefined ? `no layer "${clave}"` : `layer "${clave}" is not a collection`);
 }
 
@@ -513,7 +437,7 @@ export async function recorta(
   fuentes: FuentesRecorte,
   opciones: OpcionesRecorte = {},
 ): Promise<ResultadoRecorte> {
-  const { cache, alTerminar, pool } = opciones;
+  const { cache = new CacheCapas(), alTerminar, pool } = opciones;
   const mascara = mascaraDada as Feature<Polygon | MultiPolygon> | null;
   const acumuladores = acumuladoresIniciales();
   let GdalAlerts: unknown[] = [];
@@ -551,8 +475,7 @@ export async function recorta(
         if (mascara !== null) {
           const capa = await lee(r.capa);
           if ('valor' in capa) throw noEsCapa(r.capa, capa.valor);
-          if (capa.indice === null) texto = recortaCapa(capa.coleccion, mascara, r.saltos);
-          else if (pool === undefined) texto = recortaCapaRapido(capa.indice, mascara, r.saltos);
+          if (pool === undefined) texto = recortaCapaRapido(capa.indice, mascara, r.saltos);
           else {
             // The workers have their tasks by the time the next read starts.
             const repartido = recortaCapaRepartido(capa.indice, mascara, r.saltos, pool);
@@ -566,7 +489,7 @@ export async function recorta(
         if (mascara !== null) {
           const coordenadas: unknown = await fuentes.puntos();
           if (typeof coordenadas !== 'string') throw new Error('no alert cache row');
-          resultado = cache ? recortaPuntosRapido(coordenadas, mascara) : recortaPuntos(coordenadas, mascara);
+          resultado = recortaPuntosRapido(coordenadas, mascara);
         }
         GdalAlerts = resultado.GdalAlerts;
         NumAlert = resultado.NumAlert;
@@ -581,11 +504,9 @@ export async function recorta(
             if (capa.valor !== undefined) throw noEsCapa(clave, capa.valor);
           } else {
             const u =
-              capa.indice === null
-                ? recortaUga(capa.coleccion, mascara)
-                : pool === undefined
-                  ? recortaUgaRapido(capa.indice, mascara)
-                  : await recortaUgaRepartido(capa.indice, mascara, pool);
+              pool === undefined
+                ? recortaUgaRapido(capa.indice, mascara)
+                : await recortaUgaRepartido(capa.indice, mascara, pool);
             texto = u.texto;
             erroresTopologia = u.erroresTopologia;
           }

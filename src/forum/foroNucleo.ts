@@ -51,7 +51,8 @@ export interface Post {
   Poligono: string;
 }
 
-const ORDEN_POST: readonly (keyof Post)[] = [
+/** The members of a post, in the order the app sends them and the forum service stores them. */
+export const ORDEN_POST = [
   'id_post',
   'categoria',
   'Municipio',
@@ -64,11 +65,24 @@ const ORDEN_POST: readonly (keyof Post)[] = [
   'Texto',
   'Foto',
   'Poligono',
-];
+] as const satisfies readonly (keyof Post)[];
+
+/** The columns of the `comentarios` table, in order. */
+export const COLUMNAS_COMENTARIOS = [
+  'titulo',
+  'municipio',
+  'tema',
+  'autor',
+  'correo',
+  'texto',
+  'link_poligono',
+  'link_foto',
+  'fecha',
+] as const;
 
 /** The body of the upload: compact JSON, members in the API's order, characters beyond ASCII as they are. */
 export function cuerpoPost(post: Post): string {
-  return JSON.stringify(post, ORDEN_POST as string[]);
+  return JSON.stringify(post, [...ORDEN_POST]);
 }
 
 /** The nine fields of a downloaded post, in the column order of `comentarios`. */

@@ -82,7 +82,7 @@ export function lista_poligonos(): void {
 export function getPhoto_URI(): void {
   // The bridge always returns base64 from the photo library, as `destinationType.DATA_URL` asks.
   ctx()
-    .device.gallery.pickPicture({ quality: 40 })
+    .device.gallery.pickPicture({ quality: 40, allowEdit: true })
     .then((foto) => {
       if (!foto) return;
       foro.fototema = foto;

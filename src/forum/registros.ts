@@ -3,21 +3,9 @@ import template from '../../pages/registros.html?raw';
 import type { AppContext, PageModule } from '../shell/contexto';
 import { settings } from '../settings';
 import { esClaveStaff } from './claveStaff';
-import { esJpegBase64 } from './foroNucleo';
+import { COLUMNAS_COMENTARIOS, esJpegBase64 } from './foroNucleo';
 import { BASE_DE_DATOS } from './sincroniza';
 import './foro.css';
-
-const COLUMNAS = [
-  'titulo',
-  'municipio',
-  'tema',
-  'autor',
-  'correo',
-  'texto',
-  'link_poligono',
-  'link_foto',
-  'fecha',
-] as const;
 
 /** One column of a record: its name, then its value as text (the photo also as the picture it holds). */
 function campo(columna: string, valor: unknown): HTMLElement[] {
@@ -66,7 +54,7 @@ export function Registros(c: AppContext, pagina: HTMLElement): void {
         cabeza.textContent = `Registro ${String(fila['registro'])}`;
         const lista = document.createElement('dl');
         lista.className = 'card-content card-content-padding';
-        for (const columna of COLUMNAS) lista.append(...campo(columna, fila[columna]));
+        for (const columna of COLUMNAS_COMENTARIOS) lista.append(...campo(columna, fila[columna]));
         tarjeta.append(cabeza, lista);
         return tarjeta;
       });

@@ -1,8 +1,8 @@
 import { intersect } from '@turf/intersect';
 import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { cajaPoligono } from '../analysis/analisisIndice';
 import { anillo, capaGenerada } from '../analysis/analisisPrueba.test-util';
+import { cajaPoligono } from './cajas';
 import { aristasDe, ciertamenteAparte, type Poligonos } from './separacion';
 
 function aparte(a: Poligonos, b: Poligonos): boolean {

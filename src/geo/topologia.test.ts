@@ -123,6 +123,34 @@ describe('flat decoding of a topology', () => {
         },
       } as unknown as Topology,
     ],
+    [
+      'with an empty arc in a ring and a null id beside a bbox',
+      {
+        type: 'Topology',
+        arcs: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+          ],
+          [],
+          [
+            [1, 1],
+            [0, 1],
+            [0, 0],
+          ],
+        ],
+        objects: {
+          c: {
+            type: 'GeometryCollection',
+            geometries: [
+              { type: 'Polygon', arcs: [[0, 1, 2]], id: null, bbox: [0, 0, 1, 1] },
+              { type: 'LineString', arcs: [0, ~1], id: null },
+            ],
+          },
+        },
+      } as unknown as Topology,
+    ],
   ])('gives the GeoJSON topojson-client gives, %s', (_caso, topology) => {
     expect(comoJSON(geoJSONDe(decodificaTopologia(topology)))).toEqual(comoJSON(topologyToGeoJSON(topology)));
   });

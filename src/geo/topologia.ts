@@ -37,8 +37,8 @@ export interface CapaPlana {
   cajas: Float64Array;
   /** Properties of each feature, `{}` where the topology gives none. */
   propiedades: GeoJsonProperties[];
-  /** Id and bbox of each feature, where the topology gives them. */
-  ids: (string | number | undefined)[];
+  /** Id (null where the topology says null) and bbox of each feature, where the topology gives them. */
+  ids: (string | number | null | undefined)[];
   bboxes: (number[] | undefined)[];
   /** The topology's objects in document order, with their features' range. */
   objetos: { nombre: string; coleccion: boolean; desde: number; hasta: number }[];
@@ -48,14 +48,20 @@ export interface CapaPlana {
 
 type Arco = number[][];
 
-/** Positions of the arcs, made absolute; `inicio[i]` is the first position of arc i. */
-interface Arcos {
-  xy: Float64Array;
+/**
+ * The arcs of a topology with their positions made absolute, as the decoder reads them: still quantized
+ * where the topology has a transform (`escala`: scale x, scale y, translate x, translate y), in 32-bit
+ * integers when they all fit. `inicio[i]` is the first position of arc i.
+ */
+export interface Arcos {
+  xy: Float64Array | Int32Array;
+  escala: readonly [number, number, number, number] | null;
   z: Float64Array | null;
   inicio: Uint32Array;
 }
 
-function arcosDe(topology: Topology): Arcos {
+/** The arcs of a topology, for `decodificaTopologia`; made once, they serve any number of decodes. */
+export function arcosDe(topology: Topology): Arcos {
   const arcs = (topology.arcs ?? []) as Arco[];
   const inicio = new Uint32Array(arcs.length + 1);
   let conAltura = false;
@@ -68,8 +74,7 @@ function arcosDe(topology: Topology): Arcos {
   const xy = new Float64Array(2 * total);
   const z = conAltura ? new Float64Array(total).fill(NaN) : null;
   const t = topology.transform;
-  const [kx, ky] = t ? t.scale : [1, 1];
-  const [dx, dy] = t ? t.translate : [0, 0];
+  let enteros = !!t;
   let k = 0;
   for (const a of arcs) {
     let x = 0;
@@ -78,17 +83,24 @@ function arcosDe(topology: Topology): Arcos {
       if (t) {
         x += p[0]!;
         y += p[1]!;
-        xy[2 * k] = x * kx + dx;
-        xy[2 * k + 1] = y * ky + dy;
       } else {
-        xy[2 * k] = p[0]!;
-        xy[2 * k + 1] = p[1]!;
+        x = p[0]!;
+        y = p[1]!;
       }
+      xy[2 * k] = x;
+      xy[2 * k + 1] = y;
+      if (enteros && !(Number.isInteger(x) && Number.isInteger(y) && Math.abs(x) < 2 ** 31 && Math.abs(y) < 2 ** 31))
+        enteros = false;
       if (z && p.length > 2) z[k] = p[2]!;
       k++;
     }
   }
-  return { xy, z, inicio };
+  return {
+    xy: enteros ? new Int32Array(xy) : xy,
+    escala: t ? [t.scale[0], t.scale[1], t.translate[0], t.translate[1]] : null,
+    z,
+    inicio,
+  };
 }
 
 /** The features of an object: the members of a collection, or the object itself. */
@@ -96,13 +108,9 @@ function featuresDe(o: GeometryObject<GeoJsonProperties>): GeometryObject<GeoJso
   return o.type === 'GeometryCollection' ? o.geometries : [o];
 }
 
-/** Decodes every object of a topology, in document order, into one flat layer. */
-export function decodificaTopologia(topology: Topology): CapaPlana {
-  const arcos = arcosDe(topology);
+/** Decodes every object of a topology, in document order, into one flat layer; `arcos` are its arcs when made already. */
+export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology)): CapaPlana {
   const total = arcos.inicio[arcos.inicio.length - 1]!;
-  // Positions grow as they are written (shared arcs are written once per feature that takes them).
-  let xy = new Float64Array(2 * total + 16);
-  let z = arcos.z ? new Float64Array(total + 8) : null;
   let np = 0;
   const finesLinea: number[] = [];
   const finesParte: number[] = [];
@@ -114,11 +122,16 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
     objetos.push({ nombre, coleccion: o.type === 'GeometryCollection', desde, hasta: geometrias.length });
   }
   const n = geometrias.length;
+  // Positions grow as they are written (shared arcs are written once per feature that takes them); a
+  // layer takes about all its arcs, a lone feature few of them.
+  const inicial = n === 1 ? Math.min(total, 256) : total;
+  let xy = new Float64Array(2 * inicial + 16);
+  let z = arcos.z ? new Float64Array(inicial + 8) : null;
   const finesFeature = new Uint32Array(n);
   const tipos = new Uint8Array(n);
   const cajas = new Float64Array(4 * n);
   const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
-  const ids: CapaPlana['ids'] = new Array<string | number | undefined>(n);
+  const ids: CapaPlana['ids'] = new Array<string | number | null | undefined>(n);
   const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
   const aparte = new Map<number, Geometry>();
   const t = topology.transform;
@@ -145,11 +158,16 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
     if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
     const desde = arcos.inicio[a]!;
     const hasta = arcos.inicio[a + 1]!;
-    if (hasta === desde) return;
+    // An empty arc still drops the line's last position, as topojson-client's does.
     if (np > inicioLinea) np--;
+    if (hasta === desde) return;
+    const { xy: q, escala: e } = arcos;
+    // As topojson-client does: the absolute quantized value times the scale, plus the translation.
     for (let k = 0; k < hasta - desde; k++) {
       const j = i < 0 ? hasta - 1 - k : desde + k;
-      posicion(arcos.xy[2 * j]!, arcos.xy[2 * j + 1]!, arcos.z ? arcos.z[j]! : NaN);
+      const x = e ? q[2 * j]! * e[0] + e[2] : q[2 * j]!;
+      const y = e ? q[2 * j + 1]! * e[1] + e[3] : q[2 * j + 1]!;
+      posicion(x, y, arcos.z ? arcos.z[j]! : NaN);
     }
   };
   // A line of fewer than two positions repeats its first; a ring is padded to four, as topojson-client does.
@@ -177,8 +195,7 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
     const g = geometrias[f]!;
     const props = (g as { properties?: GeoJsonProperties }).properties;
     propiedades[f] = props == null ? {} : props;
-    const id = (g as { id?: string | number }).id;
-    ids[f] = id == null ? undefined : id;
+    ids[f] = (g as { id?: string | number | null }).id;
     const bbox = (g as { bbox?: number[] }).bbox;
     bboxes[f] = bbox == null ? undefined : bbox;
     const desdePosicion = np;
@@ -219,7 +236,7 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
         break;
       case 'GeometryCollection':
         tipos[f] = COLECCION;
-        aparte.set(f, geometriaAparte(topology, g));
+        aparte.set(f, geometriaAparte(topology, g, arcos));
         break;
       default:
         tipos[f] = SIN_GEOMETRIA;
@@ -263,11 +280,15 @@ export function decodificaTopologia(topology: Topology): CapaPlana {
 function geometriaAparte(
   topology: Topology,
   g: GeometryObject<GeoJsonProperties> & { type: 'GeometryCollection' },
+  arcos: Arcos,
 ): Geometry {
-  const capa = decodificaTopologia({
-    ...topology,
-    objects: { g: { type: 'GeometryCollection', geometries: g.geometries.map((m) => ({ ...m, properties: {} })) } },
-  } as Topology);
+  const capa = decodificaTopologia(
+    {
+      ...topology,
+      objects: { g: { type: 'GeometryCollection', geometries: g.geometries.map((m) => ({ ...m, properties: {} })) } },
+    } as Topology,
+    arcos,
+  );
   const geometries: Geometry[] = [];
   for (let f = 0; f < capa.tipos.length; f++) {
     const m = geometriaDe(capa, f);
@@ -332,7 +353,7 @@ export function featureDe(capa: CapaPlana, f: number): Feature {
   const feature = { type: 'Feature' } as Feature;
   const id = capa.ids[f];
   const bbox = capa.bboxes[f];
-  if (id !== undefined || bbox !== undefined) feature.id = id;
+  if (id != null || bbox !== undefined) feature.id = id as string | number;
   if (bbox !== undefined) feature.bbox = bbox as Feature['bbox'];
   feature.properties = capa.propiedades[f]!;
   let geometria: Geometry | null | undefined;

@@ -62,6 +62,40 @@ export function alzaLienzoComun(map: L.Map, pane = 'overlayPane'): void {
 /** The interactive canvas layers of each map, in the order they were added: the last lies on top. */
 const pilas = new WeakMap<L.Map, CapaLienzo[]>();
 
+/** The listener of each map that takes a tap from the shared vector canvas when a canvas layer over it has a feature there. */
+const escuchas = new WeakMap<L.Map, (e: MouseEvent) => void>();
+
+/**
+ * A click on the map's shared vector canvas goes to its own shapes, since the canvases of these layers let
+ * taps through. Seen first, while it travels down to that canvas, it is stopped there when a canvas layer
+ * painted over that canvas has a feature at the point, and handed to the map instead, whose click the
+ * topmost such layer answers: so the tap opens what is drawn on top, as when everything was on one canvas.
+ */
+function escuchaEncima(map: L.Map): void {
+  if (escuchas.has(map)) return;
+  const escucha = (e: MouseEvent): void => {
+    const comun = e.target;
+    if (!(comun instanceof HTMLCanvasElement) || comun.classList.contains(CLASE_LIENZO)) return;
+    const p = map.mouseEventToLayerPoint(e);
+    if (!(pilas.get(map) ?? []).some((c) => c.tapa(comun, p))) return;
+    e.stopPropagation();
+    const containerPoint = map.mouseEventToContainerPoint(e);
+    const layerPoint = map.containerPointToLayerPoint(containerPoint);
+    const datos = { originalEvent: e, containerPoint, layerPoint, latlng: map.layerPointToLatLng(layerPoint) };
+    map.fire('preclick', datos);
+    map.fire('click', datos);
+  };
+  map.getContainer().addEventListener('click', escucha, true);
+  escuchas.set(map, escucha);
+}
+
+function dejaDeEscuchar(map: L.Map): void {
+  const escucha = escuchas.get(map);
+  if (!escucha || (pilas.get(map) ?? []).length > 0) return;
+  map.getContainer().removeEventListener('click', escucha, true);
+  escuchas.delete(map);
+}
+
 /**
  * The features of a topology's objects on one canvas. Each feature is given the options and popup
  * binder that a GeoJSON layer would give its shape; areas and lines are painted from the flat
@@ -131,7 +165,10 @@ export class CapaLienzo extends L.Layer {
     this.getPane()!.appendChild(lienzo);
     this.lienzo = lienzo;
     this.otras?.addTo(map);
-    if (this.options.interactive !== false) pilas.set(map, [...(pilas.get(map) ?? []), this]);
+    if (this.options.interactive !== false) {
+      pilas.set(map, [...(pilas.get(map) ?? []), this]);
+      escuchaEncima(map);
+    }
     this.pinta();
     return this;
   }
@@ -144,6 +181,7 @@ export class CapaLienzo extends L.Layer {
       map,
       (pilas.get(map) ?? []).filter((c) => c !== this),
     );
+    dejaDeEscuchar(map);
     return this;
   }
 
@@ -286,6 +324,13 @@ export class CapaLienzo extends L.Layer {
       if (cercaDeLineas(this.mercator, capa.finesLinea, l0, l1, x, y, t, area)) return f;
     }
     return -1;
+  }
+
+  /** Whether this layer is painted over `lienzo`, a canvas of the same pane, and has a feature at layer pixel p. */
+  tapa(lienzo: HTMLCanvasElement, p: L.Point): boolean {
+    const propio = this.lienzo;
+    if (!propio || propio.parentNode !== lienzo.parentNode) return false;
+    return (lienzo.compareDocumentPosition(propio) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 && this.tocado(p) >= 0;
   }
 
   /** A tap is answered by the topmost canvas layer that has a feature there; each layer's listener asks them all. */

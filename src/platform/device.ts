@@ -1,3 +1,5 @@
+// The device bridge over web APIs: network, gallery picker, files, database, back key, exit, storage and HTTP.
+import { encuadra } from './encuadre';
 import { browserFileSystem } from './files';
 import { createSqliteBridge } from './sqlite';
 import { createWorkerEngine } from './sqliteWorkerEngine';
@@ -104,7 +106,7 @@ function network(overrides: DeviceOverrides): Network {
 
 function gallery(): Gallery {
   return {
-    pickPicture({ quality }) {
+    pickPicture({ quality, allowEdit = false }) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -121,16 +123,25 @@ function gallery(): Gallery {
           done();
           if (!file) return resolve(null);
           createImageBitmap(file)
-            .then((bitmap) => {
-              const canvas = document.createElement('canvas');
-              canvas.width = bitmap.width;
-              canvas.height = bitmap.height;
-              canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-              bitmap.close();
-              const dataUrl = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
-              resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+            .then(async (bitmap) => {
+              try {
+                const marco = allowEdit
+                  ? await encuadra(bitmap)
+                  : { x: 0, y: 0, ancho: bitmap.width, alto: bitmap.height };
+                if (!marco) return null;
+                const canvas = document.createElement('canvas');
+                canvas.width = marco.ancho;
+                canvas.height = marco.alto;
+                canvas
+                  .getContext('2d')!
+                  .drawImage(bitmap, marco.x, marco.y, marco.ancho, marco.alto, 0, 0, marco.ancho, marco.alto);
+                const dataUrl = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
+                return dataUrl.slice(dataUrl.indexOf(',') + 1);
+              } finally {
+                bitmap.close();
+              }
             })
-            .catch(reject);
+            .then(resolve, reject);
         });
         input.click();
       });

@@ -71,8 +71,11 @@ export interface Network {
 }
 
 export interface Gallery {
-  /** Lets the user pick a picture; resolves to base64 JPEG without a data-URL prefix, or null when cancelled. */
-  pickPicture(options: { quality: number }): Promise<string | null>;
+  /**
+   * Lets the user pick a picture, and crop it first when `allowEdit` is set; resolves to base64 JPEG
+   * without a data-URL prefix, or null when cancelled.
+   */
+  pickPicture(options: { quality: number; allowEdit?: boolean }): Promise<string | null>;
 }
 
 /** A directory of the device's file system. */

@@ -3,16 +3,15 @@ import { join } from 'node:path';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { analiza, type Centro, type EscrituraLinea, type ResultadoAnalisis } from '../../src/analysis/analisisNucleo';
+import type { Centro, EscrituraLinea, ResultadoAnalisis } from '../../src/analysis/analisisNucleo';
 import { CASILLAS_RECORTE, LINEAS_A_VACIAR } from '../../src/analysis/analisisTabla';
 import { COLUMNAS_LOCAL, filaLocal, lineasGuardadas } from '../../src/analysis/localFila';
-import { decodificaTexto } from '../../src/analysis/motorAnalisis';
+import { analiza, decodificaTexto, recortaPlano } from '../../src/analysis/planos.test-util';
 import {
   AVISO_CONCLUIDO,
   AVISO_RECORTE,
   AVISO_SIN_MASCARA,
   CONFIRMA_GUARDADO,
-  recorta,
   type NombreMascara,
 } from '../../src/analysis/recorte';
 import { enterMap, openApp, type AppSession } from './harness';
@@ -258,7 +257,7 @@ function centroSinNucleo(): Centro {
 async function filaEsperada(s: AppSession, centro: Centro, nombre: NombreMascara): Promise<unknown[]> {
   const a = await analiza(fuente, centro);
   const [guardado] = await consulta(s, "SELECT coordenadas FROM guardado WHERE nombre = 'puntosdef'");
-  const r = await recorta(a.rasgos[nombre], a.variables.regionORDEVAL, {
+  const r = await recortaPlano(a.rasgos[nombre], a.variables.regionORDEVAL, {
     capa: fuente,
     puntos: () => guardado?.['coordenadas'],
   });
@@ -494,6 +493,50 @@ describe('location analysis', () => {
     // On top, the outline's orange, rgb(255, 132, 0).
     const [r, g, b, a] = pintados[pintados.length - 1]!;
     expect([r! > 200, g! > 90 && g! < 170, b! < 80, a! > 200]).toEqual([true, true, true, true]);
+  }, 240_000);
+
+  it('a tap opens the popup of what is drawn on top, whichever canvas holds it', async () => {
+    session = await abre();
+    const s = session;
+    const { centro } = centroConTodo();
+    await analizaEn(s, centro);
+    await recortaPor(s, 'Municipio');
+    await s.page.locator('.dialog.modal-in .dialog-button').click();
+    const dibujada = (capa: string) =>
+      enPagina<boolean>(
+        s,
+        `(() => { let g = false; p.map.eachLayer((l) => { g = g || (l.options && l.options.capa === ${JSON.stringify(capa)}); }); return g; })()`,
+      );
+    const tocaCentro = async (): Promise<string> => {
+      await enPagina(s, `void p.map.setView([${centro.lat}, ${centro.lng}], 12, { animate: false })`);
+      // Two taps on one spot in quick succession are a double tap, which zooms.
+      await s.page.waitForTimeout(700);
+      const q = await enPagina<{ x: number; y: number }>(
+        s,
+        `(() => { const q = p.map.latLngToContainerPoint([${centro.lat}, ${centro.lng}]); return { x: q.x, y: q.y }; })()`,
+      );
+      const caja = (await s.page.locator('.page-current #map').boundingBox())!;
+      await s.page.touchscreen.tap(caja.x + q.x, caja.y + q.y);
+      const texto = s.page.locator('.page-current .leaflet-popup-content');
+      await texto.waitFor();
+      const leido = await texto.innerText();
+      await enPagina(s, 'void p.map.closePopup()');
+      await s.page.locator('.page-current .leaflet-popup').waitFor({ state: 'detached' });
+      return leido;
+    };
+    // The clipped rocks on the map's vector canvas, then the state's soils on a canvas of their own over them.
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Roca: /);
+    await marca(s, 'suelos_checkbox');
+    await expect.poll(() => dibujada('Suelos'), { timeout: 30_000 }).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Suelo: /);
+    // Ticked again, the clipped rocks lie over the soils and answer the tap.
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(false);
+    await marca(s, 'local_rocas_checkbox');
+    await expect.poll(() => dibujada('RocasLocal')).toBe(true);
+    expect(await tocaCentro()).toMatch(/^Roca: /);
   }, 240_000);
 
   it('a clip runs to its save when the map page is left at once; the next visit shows it in the saved pane', async () => {

@@ -276,6 +276,7 @@ describe('a new post', () => {
     const foto = await jpegBytes(page, '#3c80c0');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#subeFoto').click()]);
     await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await page.locator('.mt-encuadre-usar').click();
     await waitForLog(s, 'Foto elegida');
     await page.screenshot({ path: 'test-results/foro-nuevo.png' });
     await page.locator('#guardaComentario').click();
@@ -334,6 +335,68 @@ describe('a new post', () => {
       .poll(() => page.locator('#mispoligonos .nombre-poligono').allTextContents())
       .toEqual(expect.arrayContaining(['Miparcela', '<b>Tala</b>']));
   }, 120_000);
+});
+
+describe('the picture of a post', () => {
+  /** Picks `foto` from the gallery; the crop step opens over it. */
+  async function eligeFoto(page: Page, foto: Buffer): Promise<void> {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#subeFoto').click()]);
+    await chooser.setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await page.waitForSelector('.mt-encuadre canvas');
+  }
+
+  it('is cropped to the frame the user drags, and a cancelled crop keeps the picture picked before', async () => {
+    session = await abre();
+    const s = session;
+    const { page } = s;
+    const subidas: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') subidas.push(r.postData() ?? '');
+    });
+    await entraForo(s);
+    await waitForLog(s, 'Sincronización terminada');
+    await page.locator('.page-current .fab a').click();
+    await page.waitForSelector('#preguntas.modal-in');
+    await page.locator('#textbox_titulo').fill('Encuadre');
+    await page.locator('#textbox_autor').fill('Ana');
+    await page.locator('#textbox_texto').fill('Una foto recortada');
+
+    // The frame starts on the whole 64 × 48 picture; its south-east corner is dragged to the middle.
+    await eligeFoto(page, await jpegBytes(page, '#3c80c0'));
+    const lienzo = (await page.locator('.mt-encuadre canvas').boundingBox())!;
+    const marco = (await page.locator('.mt-encuadre-marco').boundingBox())!;
+    expect(marco.width).toBeCloseTo(lienzo.width, 0);
+    expect(marco.height).toBeCloseTo(lienzo.height, 0);
+    await page.mouse.move(lienzo.x + lienzo.width, lienzo.y + lienzo.height);
+    await page.mouse.down();
+    await page.mouse.move(lienzo.x + lienzo.width / 2, lienzo.y + lienzo.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.screenshot({ path: 'test-results/foro-encuadre.png' });
+    await page.locator('.mt-encuadre-usar').click();
+    await waitForLog(s, 'Foto elegida');
+    expect(await page.locator('.mt-encuadre').count()).toBe(0);
+
+    // A second pick cancelled at the crop step leaves the first picture attached.
+    s.logs.length = 0;
+    await eligeFoto(page, await jpegBytes(page, '#c04c3c'));
+    await page.locator('.mt-encuadre-cancelar').click();
+    expect(await page.locator('.mt-encuadre').count()).toBe(0);
+
+    await page.locator('#guardaComentario').click();
+    await expect.poll(() => subidas.length).toBe(1);
+    expect(s.logs).not.toContain('Foto elegida');
+    const medida = await page.evaluate(async (cuerpo) => {
+      const bytes = Uint8Array.from(atob(JSON.parse(cuerpo) as string), (c) => c.charCodeAt(0));
+      const imagen = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const g = new OffscreenCanvas(1, 1).getContext('2d')!;
+      g.drawImage(imagen, 0, 0);
+      return { ancho: imagen.width, alto: imagen.height, rgb: [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)] };
+    }, subidas[0]!);
+    expect(medida).toMatchObject({ ancho: 32, alto: 24 });
+    // The first picture's blue, not the cancelled red.
+    expect(medida.rgb[2]).toBeGreaterThan(150);
+    expect(medida.rgb[0]).toBeLessThan(100);
+  }, 90_000);
 });
 
 describe('the staff records', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { decodificaTexto } from '../../src/analysis/motorAnalisis';
+import { decodificaTexto } from '../../src/analysis/planos.test-util';
 import { AVISO_RECORTE } from '../../src/analysis/recorte';
 import { openDatabaseBytes } from '../../src/platform/memoryEngine';
 import { enterMap, openApp, waitForLog, type AppSession } from './harness';

@@ -1,4 +1,5 @@
 // Layout of the tables of the shipped database, column names as the app reads them.
+import { COLUMNAS_COMENTARIOS } from '../../../src/forum/foroNucleo.js';
 
 /** The 46 columns of the one-row table `local`, in the order the clip's update sets them. */
 export const LOCAL_COLUMNS = [
@@ -74,18 +75,6 @@ export function emptyLocalRow(): (string | null)[] {
   });
 }
 
-export const COMENTARIOS_COLUMNS = [
-  'titulo',
-  'municipio',
-  'tema',
-  'autor',
-  'correo',
-  'texto',
-  'link_poligono',
-  'link_foto',
-  'fecha',
-] as const;
-
 export const GRUPOS_ROWS = ['Mapa base', 'Agua, suelo y clima', 'Áreas protegidas', 'Áreas elegibles', 'Alertas'];
 
 /** An SQL identifier in double quotes. */
@@ -101,6 +90,6 @@ export function schemaStatements(): string[] {
     'CREATE TABLE guardado (nombre TEXT, coordenadas TEXT)',
     'CREATE TABLE analisisAlertas (municipios TEXT, microregiones TEXT, nucleos TEXT)',
     'CREATE TABLE analisisIncendios (municipios TEXT, microregiones TEXT, nucleos TEXT)',
-    `CREATE TABLE comentarios (${COMENTARIOS_COLUMNS.map((c) => `${ident(c)} TEXT`).join(', ')})`,
+    `CREATE TABLE comentarios (${COLUMNAS_COMENTARIOS.map((c) => `${ident(c)} TEXT`).join(', ')})`,
   ];
 }
