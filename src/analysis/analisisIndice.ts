@@ -3,18 +3,7 @@ import type { Feature, FeatureCollection, GeoJsonProperties } from 'geojson';
 import type { GeometryObject, Topology } from 'topojson-specification';
 import { fueraDeCaja, mideFeature } from '../geo/cajas';
 import { TopoToGeo } from '../geo/topojson';
-import {
-  arcosDe,
-  decodificaTopologia,
-  featureDe,
-  lineasDeFeature,
-  MULTIPOLIGONO,
-  POLIGONO,
-  TIPOS,
-  tramo,
-  type Arcos,
-  type CapaPlana,
-} from '../geo/topologia';
+import { arcosDe, decodificaTopologia, featureDe, TIPOS, type Arcos, type CapaPlana } from '../geo/topologia';
 
 /**
  * Bounding boxes of the features of one layer, in collection order, computed once.
@@ -32,6 +21,8 @@ export interface IndiceCapa {
   readonly n: number;
   /** Feature `i`, made afresh at each call. */
   feature(i: number): Feature;
+  /** Feature `i` alone as a flat layer, made afresh at each call; `null` for a layer indexed from its GeoJSON. */
+  plana(i: number): CapaPlana | null;
   /** Geometry type of feature `i`, `null` when it has no geometry, `TIPO_DUDOSO` when it is no feature. */
   readonly tipos: readonly (string | null)[];
   /** Length of the coordinate list of feature `i` (rings of a Polygon, polygons of a MultiPolygon). */
@@ -86,7 +77,18 @@ export function indexaCapa(coleccion: FeatureCollection): IndiceCapa {
     if (poligonal && m.limpia && m.conAnillos) saltoCorte[i] = 1;
   }
   const bytes = posiciones * BYTES_POR_POSICION + n * BYTES_POR_FEATURE;
-  return { n, feature: (i) => features[i], tipos, largos, cajas, saltoPunto, saltoCorte, posiciones, bytes };
+  return {
+    n,
+    feature: (i) => features[i],
+    plana: () => null,
+    tipos,
+    largos,
+    cajas,
+    saltoPunto,
+    saltoCorte,
+    posiciones,
+    bytes,
+  };
 }
 
 /** The type noted for an entry of a layer that is not a feature object: walks must look at it themselves. */
@@ -141,47 +143,112 @@ function geometriasSanas(geometrias: unknown[], arcos: unknown[]): boolean {
 }
 
 /**
- * The box index of a flat layer of one object's features, or `null` if a position is not finite. Its
- * features are made by `feature`; the flat layer itself is not kept.
+ * Box, first and last position of every arc as the decoder gives its positions: eight numbers per arc. The
+ * decoder maps a quantized value q to q * scale + translate, which never reverses the order of two values
+ * for a scale of one sign, so the box of the decoded positions is the map of the quantized box, bit for bit.
  */
-function indiceDePlana(capa: CapaPlana, feature: (i: number) => Feature, bytes: number): IndiceCapa | null {
-  const xy = capa.posiciones;
-  for (let k = 0; k < xy.length; k++) if (!Number.isFinite(xy[k])) return null;
-  const n = capa.tipos.length;
-  const { saltoPunto, saltoCorte, tipos, largos } = columnasIndice(n);
+function medidasDeArcos({ xy, escala: e, inicio }: Arcos): Float64Array {
+  const n = inicio.length - 1;
+  const out = new Float64Array(8 * n);
+  const x = (q: number): number => (e ? q * e[0] + e[2] : q);
+  const y = (q: number): number => (e ? q * e[1] + e[3] : q);
+  for (let a = 0; a < n; a++) {
+    const desde = inicio[a]!;
+    const hasta = inicio[a + 1]!;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (let k = desde; k < hasta; k++) {
+      const qx = xy[2 * k]!;
+      const qy = xy[2 * k + 1]!;
+      if (qx < x0) x0 = qx;
+      if (qx > x1) x1 = qx;
+      if (qy < y0) y0 = qy;
+      if (qy > y1) y1 = qy;
+    }
+    out[8 * a] = Math.min(x(x0), x(x1));
+    out[8 * a + 1] = Math.min(y(y0), y(y1));
+    out[8 * a + 2] = Math.max(x(x0), x(x1));
+    out[8 * a + 3] = Math.max(y(y0), y(y1));
+    out[8 * a + 4] = x(xy[2 * desde]!);
+    out[8 * a + 5] = y(xy[2 * desde + 1]!);
+    out[8 * a + 6] = x(xy[2 * hasta - 2]!);
+    out[8 * a + 7] = y(xy[2 * hasta - 1]!);
+  }
+  return out;
+}
+
+/**
+ * The box index of sound Polygon and MultiPolygon geometries (see `geometriasSanas`), measured from their
+ * arcs without decoding them, or `null` if a decoded position would not be finite. Feature i is decoded
+ * alone by `plana(i)`.
+ */
+function indiceDeArcos(
+  geometrias: readonly { type?: unknown; arcs?: unknown }[],
+  arcos: Arcos,
+  plana: (i: number) => CapaPlana,
+  bytes: number,
+): IndiceCapa | null {
+  const medidas = medidasDeArcos(arcos);
+  for (let k = 0; k < medidas.length; k++) if (!Number.isFinite(medidas[k])) return null;
+  const n = geometrias.length;
+  const { cajas, saltoPunto, saltoCorte, tipos, largos } = columnasIndice(n);
+  let posiciones = 0;
+  const caja = [0, 0, 0, 0];
+  let cerrada: boolean;
+  // A ring as the decoder joins its arcs: each arc after the first drops the line's last position.
+  const anillo = (r: readonly number[]): void => {
+    let largo = 1 - r.length;
+    for (const i of r) {
+      const m = 8 * (i < 0 ? ~i : i);
+      largo += arcos.inicio[(i < 0 ? ~i : i) + 1]! - arcos.inicio[i < 0 ? ~i : i]!;
+      for (let c = 0; c < 2; c++) {
+        caja[c] = Math.min(caja[c]!, medidas[m + c]!);
+        caja[c + 2] = Math.max(caja[c + 2]!, medidas[m + c + 2]!);
+      }
+    }
+    const a = r[0]!;
+    const b = r[r.length - 1]!;
+    const [px, py] = a < 0 ? [medidas[8 * ~a + 6], medidas[8 * ~a + 7]] : [medidas[8 * a + 4], medidas[8 * a + 5]];
+    const [ux, uy] = b < 0 ? [medidas[8 * ~b + 4], medidas[8 * ~b + 5]] : [medidas[8 * b + 6], medidas[8 * b + 7]];
+    // A ring of fewer than four positions is padded with its first, which closes it.
+    if (largo >= 4 && (px !== ux || py !== uy)) cerrada = false;
+    posiciones += Math.max(largo, 4);
+  };
   for (let f = 0; f < n; f++) {
-    const tipo = capa.tipos[f];
-    if (tipo !== POLIGONO && tipo !== MULTIPOLIGONO) {
+    const { type, arcs } = geometrias[f]!;
+    if (type !== 'Polygon' && type !== 'MultiPolygon') {
       tipos[f] = null;
+      cajas.fill(NaN, 4 * f, 4 * f + 4);
       saltoPunto[f] = 1;
       continue;
     }
-    tipos[f] = TIPOS[tipo];
-    const [p0, p1] = tramo(capa.finesFeature, f);
-    const [l0, l1] = lineasDeFeature(capa, f);
-    largos[f] = tipo === MULTIPOLIGONO ? p1 - p0 : l1 - l0;
-    let cerrada = true;
-    for (let l = l0; l < l1 && cerrada; l++) {
-      const [a, b] = tramo(capa.finesLinea, l);
-      cerrada = xy[2 * a] === xy[2 * b - 2] && xy[2 * a + 1] === xy[2 * b - 1];
-    }
+    const poligonos = (type === 'Polygon' ? [arcs] : arcs) as number[][][];
+    caja[0] = caja[1] = Infinity;
+    caja[2] = caja[3] = -Infinity;
+    cerrada = true;
     let conAnillos = true;
-    for (let p = p0; p < p1 && conAnillos; p++) {
-      const [a, b] = tramo(capa.finesParte, p);
-      conAnillos = b > a;
+    for (const p of poligonos) {
+      if (p.length === 0) conAnillos = false;
+      for (const r of p) anillo(r);
     }
+    tipos[f] = type;
+    largos[f] = (arcs as unknown[]).length;
+    if (caja[0]! > caja[2]!) cajas.fill(NaN, 4 * f, 4 * f + 4);
+    else cajas.set(caja, 4 * f);
     if (cerrada) saltoPunto[f] = 1;
     if (conAnillos) saltoCorte[f] = 1;
   }
-  const cajas = capa.cajas;
-  return { n, feature, tipos, largos, cajas, saltoPunto, saltoCorte, posiciones: xy.length / 2, bytes };
+  const feature = (i: number): Feature => featureDe(plana(i), 0);
+  return { n, feature, plana, tipos, largos, cajas, saltoPunto, saltoCorte, posiciones, bytes };
 }
 
 /**
  * The box index of a parsed topology's first object, or `null` when the topology holds anything the flat
  * decoder would not give exactly as topojson-client does (then the whole layer is decoded and indexed as
- * before, so it fails or answers exactly as the plain walk does). The layer is decoded once for its boxes;
- * what is kept is its arcs, and a feature asked for is decoded from them alone.
+ * before, so it fails or answers exactly as the plain walk does). Boxes are measured on the arcs; what is
+ * kept is the arcs, and a feature asked for is decoded from them alone.
  */
 export function indexaTopologia(valor: unknown): IndiceCapa | null {
   if (typeof valor !== 'object' || valor === null) return null;
@@ -204,10 +271,9 @@ export function indexaTopologia(valor: unknown): IndiceCapa | null {
   }
   if (!geometriasSanas(geometrias as unknown[], arcs)) return null;
   const arcos = arcosDe(topo as Topology);
-  const capa = decodificaTopologia({ ...topo, objects: { [primero]: objeto } } as Topology, arcos);
-  const feature = lectorDeFeatures(geometrias as GeometryObject<GeoJsonProperties>[], topo.transform, arcos);
+  const plana = lectorDeFeatures(geometrias as GeometryObject<GeoJsonProperties>[], topo.transform, arcos);
   const bytes = arcos.xy.byteLength + arcos.inicio.byteLength + geometrias.length * BYTES_POR_FEATURE;
-  return indiceDePlana(capa, feature, bytes);
+  return indiceDeArcos(geometrias as { type?: unknown; arcs?: unknown }[], arcos, plana, bytes);
 }
 
 /**
@@ -218,9 +284,8 @@ function lectorDeFeatures(
   geometrias: readonly GeometryObject<GeoJsonProperties>[],
   transform: Topology['transform'],
   arcos: Arcos,
-): (i: number) => Feature {
-  return (i) =>
-    featureDe(decodificaTopologia({ type: 'Topology', transform, arcs: [], objects: { f: geometrias[i]! } }, arcos), 0);
+): (i: number) => CapaPlana {
+  return (i) => decodificaTopologia({ type: 'Topology', transform, arcs: [], objects: { f: geometrias[i]! } }, arcos);
 }
 
 /** Rough weight of one feature's own objects (properties, arc lists) besides its positions. */

@@ -358,6 +358,25 @@ describe('lookups on a topology decoded only where needed', () => {
     }
   });
 
+  it('a ring that does not close fails as in the plain walk, wherever the point is', () => {
+    const topo = {
+      type: 'Topology',
+      arcs: [
+        [
+          [0, 0],
+          [4, 0],
+          [4, 4],
+          [1, 3],
+        ],
+      ],
+      objects: { capa: { type: 'GeometryCollection', geometries: [{ type: 'Polygon', arcs: [[0]] }] } },
+    } as unknown as Topology;
+    const decodificada = feature(topo, topo.objects.capa) as FeatureCollection;
+    const indice = indexaTopologia(topo)!;
+    expect(() => primerAcierto(decodificada, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
+    expect(() => primerAciertoRapido(indice, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
+  });
+
   it.each([
     ['an arc index past the arcs', (t: Topology) => ({ ...t, arcs: t.arcs.slice(0, 3) })],
     ['a position that is no number', (t: Topology) => ({ ...t, arcs: [[[0, 'x']], ...t.arcs.slice(1)] })],

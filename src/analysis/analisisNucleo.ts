@@ -2,6 +2,8 @@
 import { textoValor } from '../geo/propiedades';
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
+import { lugarEnPoligono } from '../geo/puntoEnPoligono';
+import { lineasDeFeature, MULTIPOLIGONO, POLIGONO, tramo, type CapaPlana } from '../geo/topologia';
 import { CacheCapas, saltaPunto, type IndiceCapa } from './analisisIndice';
 import {
   CONSULTAS,
@@ -85,13 +87,34 @@ export function contienePunto(rasgo: Feature, geometria: GeometriaConsulta, punt
   return booleanPointInPolygon(punto, rasgo as Feature<Polygon | MultiPolygon>, { ignoreBoundary: false });
 }
 
+/**
+ * `contienePunto` for a feature decoded alone into a flat layer, without making its GeoJSON: the same
+ * tests in the same order, down to the bbox member the library looks at first.
+ */
+export function contienePuntoPlano(capa: CapaPlana, geometria: GeometriaConsulta, x: number, y: number): boolean {
+  const tipo = capa.tipos[0];
+  if (tipo !== POLIGONO && (geometria === 'soloPolygon' || tipo !== MULTIPOLIGONO)) return false;
+  const [p0, p1] = tramo(capa.finesFeature, 0);
+  const [l0, l1] = lineasDeFeature(capa, 0);
+  if (geometria === 'conCoordenadas' && (tipo === MULTIPOLIGONO ? p1 - p0 : l1 - l0) === 0) return false;
+  const bbox = capa.bboxes[0];
+  if (bbox && !(bbox[0]! <= x && bbox[1]! <= y && bbox[2]! >= x && bbox[3]! >= y)) return false;
+  for (let p = p0; p < p1; p++) {
+    const [desde, hasta] = tramo(capa.finesParte, p);
+    if (lugarEnPoligono(capa.posiciones, capa.finesLinea, desde, hasta, x, y) >= 0) return true;
+  }
+  return false;
+}
+
 /** Position of the first feature in collection order that holds the point, or -1; features whose box leaves the point out are passed over. */
 export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
   const x = punto[0];
   const y = punto[1];
   for (let i = 0; i < indice.n; i++) {
     if (saltaPunto(indice, i, x, y)) continue;
-    if (contienePunto(indice.feature(i), geometria, punto)) return i;
+    const capa = indice.plana(i);
+    if (capa === null ? contienePunto(indice.feature(i), geometria, punto) : contienePuntoPlano(capa, geometria, x, y))
+      return i;
   }
   return -1;
 }

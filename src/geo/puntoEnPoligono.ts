@@ -1,4 +1,5 @@
-// Point-in-polygon and near-a-line tests over flat coordinates, as a tap on a drawn feature needs them.
+// Point-in-polygon and near-a-line tests over flat coordinates, as a tap on a drawn feature and a lookup need them.
+import { orient2d } from 'robust-predicates';
 
 /**
  * Whether (x, y) lies inside the rings `desde` .. `hasta` (exclusive) of a flat layer, by the
@@ -62,4 +63,43 @@ export function cercaDeLineas(
     }
   }
   return false;
+}
+
+/**
+ * Where (x, y) lies against the polygon of rings `desde` .. `hasta` (exclusive) of a flat layer: 1 inside,
+ * 0 on an edge, -1 outside, exactly as point-in-polygon-hao (the test under turf's booleanPointInPolygon)
+ * answers for the same rings, and throwing as it does on a ring whose ends differ in both coordinates.
+ */
+export function lugarEnPoligono(
+  xy: ArrayLike<number>,
+  finesLinea: ArrayLike<number>,
+  desde: number,
+  hasta: number,
+  x: number,
+  y: number,
+): number {
+  let cruces = 0;
+  for (let l = desde; l < hasta; l++) {
+    const inicio = l === 0 ? 0 : finesLinea[l - 1]!;
+    const ultimo = finesLinea[l]! - 1;
+    if (xy[2 * inicio] !== xy[2 * ultimo] && xy[2 * inicio + 1] !== xy[2 * ultimo + 1]) {
+      throw new Error('First and last coordinates in a ring must be the same');
+    }
+    let u1 = xy[2 * inicio]! - x;
+    let v1 = xy[2 * inicio + 1]! - y;
+    for (let i = inicio + 1; i <= ultimo; i++) {
+      const u2 = xy[2 * i]! - x;
+      const v2 = xy[2 * i + 1]! - y;
+      if (v1 === 0 && v2 === 0) {
+        if ((u2 <= 0 && u1 >= 0) || (u1 <= 0 && u2 >= 0)) return 0;
+      } else if ((v2 >= 0 && v1 <= 0) || (v2 <= 0 && v1 >= 0)) {
+        const f = orient2d(u1, u2, v1, v2, 0, 0);
+        if (f === 0) return 0;
+        if ((f > 0 && v2 > 0 && v1 <= 0) || (f < 0 && v2 <= 0 && v1 > 0)) cruces++;
+      }
+      u1 = u2;
+      v1 = v2;
+    }
+  }
+  return cruces % 2 === 0 ? -1 : 1;
 }

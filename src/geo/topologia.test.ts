@@ -2,8 +2,9 @@ import type { Topology } from 'topojson-specification';
 import { describe, expect, it } from 'vitest';
 import { topologyText } from '../../scripts/gen/geo/index';
 import { buildGeography, LAYER_KEYS } from '../../scripts/gen/geo/model';
-import { decodificaTopologia, featureDe, geoJSONDe, POLIGONO, tramo } from './topologia';
+import { arcosDeCrudos, decodificaTopologia, featureDe, geoJSONDe, POLIGONO, tramo } from './topologia';
 import { topologyToGeoJSON } from './topojson';
+import { parseaTopologia } from './arcosTexto';
 
 // Shared arcs walked both ways, a hole, a multi-polygon, lines, an arc too short for a ring, ids,
 // a bbox, features without properties or geometry, points and a nested collection.
@@ -163,6 +164,28 @@ describe('flat decoding of a topology', () => {
       expect(comoJSON(geoJSONDe(decodificaTopologia(topology))), clave).toEqual(comoJSON(topologyToGeoJSON(topology)));
     }
   }, 60_000);
+
+  it('decodes the arcs read apart from the text as those of the parsed text, on the generated layers', () => {
+    const geo = buildGeography({ scale: 0.1 });
+    for (const clave of LAYER_KEYS) {
+      const texto = topologyText(clave, geo.layers[clave]);
+      const { valor, arcos } = parseaTopologia(texto);
+      expect(arcos, clave).toBeDefined();
+      expect(decodificaTopologia(valor as Topology, arcosDeCrudos(valor as Topology, arcos!)), clave).toEqual(
+        decodificaTopologia(JSON.parse(texto) as Topology),
+      );
+    }
+  }, 60_000);
+
+  it('decodes the arcs read apart from the text of a topology with every kind of geometry as its own', () => {
+    // Written as a topology's writer does, with the arcs after the objects.
+    const { arcs, ...resto } = cuantizada;
+    const { valor, arcos } = parseaTopologia(JSON.stringify({ ...resto, arcs }));
+    expect(arcos).toBeDefined();
+    expect(decodificaTopologia(valor as Topology, arcosDeCrudos(valor as Topology, arcos!))).toEqual(
+      decodificaTopologia(cuantizada),
+    );
+  });
 
   it("holds each feature's box, rings and holes in flat arrays", () => {
     const capa = decodificaTopologia(cuantizada);

@@ -1,6 +1,7 @@
 // The one decoder of a topology's objects to flat typed arrays, with GeoJSON made from them on demand.
 import type { Feature, FeatureCollection, GeoJsonProperties, Geometry, Position } from 'geojson';
 import type { GeometryObject, Topology } from 'topojson-specification';
+import type { ArcosCrudos } from './arcosTexto';
 
 /** Geometry kinds of a flat feature; 0 is a feature without geometry. */
 export const TIPOS = ['', 'Point', 'MultiPoint', 'LineString', 'MultiLineString', 'Polygon', 'MultiPolygon'] as const;
@@ -103,17 +104,186 @@ export function arcosDe(topology: Topology): Arcos {
   };
 }
 
+/** The arcs of a topology whose arcs were read apart from its text (see `parseaTopologia`), for `decodificaTopologia`. */
+export function arcosDeCrudos(topology: Topology, crudos: ArcosCrudos): Arcos {
+  const { valores: v, inicios } = crudos;
+  const t = topology.transform;
+  let xy = v;
+  if (t) {
+    // Quantized arcs are written as the differences from each position to the one before it.
+    xy = new Float64Array(v.length);
+    for (let a = 0; a + 1 < inicios.length; a++) {
+      let x = 0;
+      let y = 0;
+      for (let k = inicios[a]!; k < inicios[a + 1]!; k++) {
+        x += v[2 * k]!;
+        y += v[2 * k + 1]!;
+        xy[2 * k] = x;
+        xy[2 * k + 1] = y;
+      }
+    }
+  }
+  return {
+    xy,
+    escala: t ? [t.scale[0], t.scale[1], t.translate[0], t.translate[1]] : null,
+    z: null,
+    inicio: inicios,
+  };
+}
+
 /** The features of an object: the members of a collection, or the object itself. */
 function featuresDe(o: GeometryObject<GeoJsonProperties>): GeometryObject<GeoJsonProperties>[] {
   return o.type === 'GeometryCollection' ? o.geometries : [o];
 }
 
+/** The positions, lines and parts that a feature's geometry takes in the flat arrays. */
+interface Cuenta {
+  posiciones: number;
+  lineas: number;
+  partes: number;
+}
+
+/** How many positions the line of these arcs takes (see `escribeLinea`). */
+function largoDeLinea(arcs: number[], arcos: Arcos, minimo: number): number {
+  let n = 0;
+  for (let k = 0; k < arcs.length; k++) {
+    const i = arcs[k]!;
+    const a = i < 0 ? ~i : i;
+    if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
+    // As in `escribeLinea`: every arc but the line's first takes the place of its last position.
+    if (n > 0) n--;
+    n += arcos.inicio[a + 1]! - arcos.inicio[a]!;
+  }
+  return n > 0 && n < minimo ? minimo : n;
+}
+
+/** Adds to `c` what geometry g takes. */
+function cuenta(g: GeometryObject<GeoJsonProperties>, arcos: Arcos, c: Cuenta): void {
+  switch (g.type) {
+    case 'Point':
+      c.posiciones += 1;
+      c.lineas += 1;
+      c.partes += 1;
+      break;
+    case 'MultiPoint':
+      c.posiciones += g.coordinates.length;
+      c.lineas += 1;
+      c.partes += 1;
+      break;
+    case 'LineString':
+      c.posiciones += largoDeLinea(g.arcs, arcos, 2);
+      c.lineas += 1;
+      c.partes += 1;
+      break;
+    case 'MultiLineString':
+      for (const l of g.arcs) c.posiciones += largoDeLinea(l, arcos, 2);
+      c.lineas += g.arcs.length;
+      c.partes += 1;
+      break;
+    case 'Polygon':
+      for (const r of g.arcs) c.posiciones += largoDeLinea(r, arcos, 4);
+      c.lineas += g.arcs.length;
+      c.partes += 1;
+      break;
+    case 'MultiPolygon':
+      for (const p of g.arcs) {
+        for (const r of p) c.posiciones += largoDeLinea(r, arcos, 4);
+        c.lineas += p.length;
+      }
+      c.partes += g.arcs.length;
+      break;
+    default:
+  }
+}
+
+/** Where a flat layer is being written, and how far. */
+interface Escritura {
+  arcos: Arcos;
+  xy: Float64Array;
+  z: Float64Array | null;
+  finesLinea: Uint32Array;
+  finesParte: Uint32Array;
+  /** Positions, lines and parts written so far. */
+  np: number;
+  nl: number;
+  npartes: number;
+}
+
+/**
+ * Writes the line of these arcs. As topojson-client does: each arc after the first replaces the
+ * line's last position with its own first, and a line of fewer than `minimo` positions repeats its
+ * first (two for a line, four for a ring).
+ */
+function escribeLinea(e: Escritura, arcs: number[], minimo: number): void {
+  const { arcos, xy, z } = e;
+  const { xy: q, escala } = arcos;
+  // As topojson-client does: the absolute quantized value times the scale, plus the translation.
+  const [kx, ky, dx, dy] = escala ?? [1, 1, 0, 0];
+  const inicio = e.np;
+  let np = inicio;
+  for (let k = 0; k < arcs.length; k++) {
+    const i = arcs[k]!;
+    const a = i < 0 ? ~i : i;
+    const desde = arcos.inicio[a]!;
+    const hasta = arcos.inicio[a + 1]!;
+    // An empty arc still drops the line's last position, as topojson-client's does.
+    if (np > inicio) np--;
+    const paso = i < 0 ? -1 : 1;
+    for (let j = i < 0 ? hasta - 1 : desde; j >= desde && j < hasta; j += paso, np++) {
+      xy[2 * np] = escala ? q[2 * j]! * kx + dx : q[2 * j]!;
+      xy[2 * np + 1] = escala ? q[2 * j + 1]! * ky + dy : q[2 * j + 1]!;
+      if (z) z[np] = arcos.z![j]!;
+    }
+  }
+  if (np > inicio) {
+    for (let k = np - inicio; k < minimo; k++, np++) {
+      xy[2 * np] = xy[2 * inicio]!;
+      xy[2 * np + 1] = xy[2 * inicio + 1]!;
+      if (z) z[np] = z[inicio]!;
+    }
+  }
+  e.np = np;
+  e.finesLinea[e.nl++] = np;
+}
+
+/** Writes the positions of a point or multi-point as one line. */
+function escribePuntos(e: Escritura, puntos: number[][], t: Topology['transform']): void {
+  for (const p of puntos) {
+    e.xy[2 * e.np] = t ? p[0]! * t.scale[0] + t.translate[0] : p[0]!;
+    e.xy[2 * e.np + 1] = t ? p[1]! * t.scale[1] + t.translate[1] : p[1]!;
+    if (e.z) e.z[e.np] = p[2] ?? NaN;
+    e.np++;
+  }
+  e.finesLinea[e.nl++] = e.np;
+}
+
+function cierraParte(e: Escritura): void {
+  e.finesParte[e.npartes++] = e.nl;
+}
+
+/** West, south, east, north of positions desde .. hasta into `cajas` at feature f; NaN for none. */
+function escribeCaja(xy: Float64Array, desde: number, hasta: number, cajas: Float64Array, f: number): void {
+  let oeste = Infinity;
+  let sur = Infinity;
+  let este = -Infinity;
+  let norte = -Infinity;
+  for (let k = desde; k < hasta; k++) {
+    const x = xy[2 * k]!;
+    const y = xy[2 * k + 1]!;
+    if (x < oeste) oeste = x;
+    if (x > este) este = x;
+    if (y < sur) sur = y;
+    if (y > norte) norte = y;
+  }
+  const vacia = oeste > este;
+  cajas[4 * f] = vacia ? NaN : oeste;
+  cajas[4 * f + 1] = vacia ? NaN : sur;
+  cajas[4 * f + 2] = vacia ? NaN : este;
+  cajas[4 * f + 3] = vacia ? NaN : norte;
+}
+
 /** Decodes every object of a topology, in document order, into one flat layer; `arcos` are its arcs when made already. */
 export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology)): CapaPlana {
-  const total = arcos.inicio[arcos.inicio.length - 1]!;
-  let np = 0;
-  const finesLinea: number[] = [];
-  const finesParte: number[] = [];
   const objetos: CapaPlana['objetos'] = [];
   const geometrias: GeometryObject<GeoJsonProperties>[] = [];
   for (const [nombre, o] of Object.entries(topology.objects ?? {})) {
@@ -122,11 +292,19 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
     objetos.push({ nombre, coleccion: o.type === 'GeometryCollection', desde, hasta: geometrias.length });
   }
   const n = geometrias.length;
-  // Positions grow as they are written (shared arcs are written once per feature that takes them); a
-  // layer takes about all its arcs, a lone feature few of them.
-  const inicial = n === 1 ? Math.min(total, 256) : total;
-  let xy = new Float64Array(2 * inicial + 16);
-  let z = arcos.z ? new Float64Array(inicial + 8) : null;
+  // Counted first, so that every array is made once at its size (shared arcs are written once per feature that takes them).
+  const total: Cuenta = { posiciones: 0, lineas: 0, partes: 0 };
+  for (const g of geometrias) cuenta(g, arcos, total);
+  const e: Escritura = {
+    arcos,
+    xy: new Float64Array(2 * total.posiciones),
+    z: arcos.z ? new Float64Array(total.posiciones) : null,
+    finesLinea: new Uint32Array(total.lineas),
+    finesParte: new Uint32Array(total.partes),
+    np: 0,
+    nl: 0,
+    npartes: 0,
+  };
   const finesFeature = new Uint32Array(n);
   const tipos = new Uint8Array(n);
   const cajas = new Float64Array(4 * n);
@@ -136,61 +314,6 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
   const aparte = new Map<number, Geometry>();
   const t = topology.transform;
 
-  const posicion = (x: number, y: number, h: number): void => {
-    if (2 * np + 2 > xy.length) {
-      const mas = new Float64Array(2 * xy.length);
-      mas.set(xy);
-      xy = mas;
-      if (z) {
-        const masZ = new Float64Array(xy.length / 2);
-        masZ.set(z);
-        z = masZ;
-      }
-    }
-    xy[2 * np] = x;
-    xy[2 * np + 1] = y;
-    if (z) z[np] = h;
-    np++;
-  };
-  // As topojson-client does: each arc after the first replaces the line's last position with its own first.
-  const arco = (i: number, inicioLinea: number): void => {
-    const a = i < 0 ? ~i : i;
-    if (!(a < arcos.inicio.length - 1)) throw new Error(`the topology has no arc ${i}`);
-    const desde = arcos.inicio[a]!;
-    const hasta = arcos.inicio[a + 1]!;
-    // An empty arc still drops the line's last position, as topojson-client's does.
-    if (np > inicioLinea) np--;
-    if (hasta === desde) return;
-    const { xy: q, escala: e } = arcos;
-    // As topojson-client does: the absolute quantized value times the scale, plus the translation.
-    for (let k = 0; k < hasta - desde; k++) {
-      const j = i < 0 ? hasta - 1 - k : desde + k;
-      const x = e ? q[2 * j]! * e[0] + e[2] : q[2 * j]!;
-      const y = e ? q[2 * j + 1]! * e[1] + e[3] : q[2 * j + 1]!;
-      posicion(x, y, arcos.z ? arcos.z[j]! : NaN);
-    }
-  };
-  // A line of fewer than two positions repeats its first; a ring is padded to four, as topojson-client does.
-  const linea = (arcs: number[], minimo: number): void => {
-    const inicio = np;
-    for (const i of arcs) arco(i, inicio);
-    const cuantas = np - inicio;
-    if (cuantas > 0) {
-      const x = xy[2 * inicio]!;
-      const y = xy[2 * inicio + 1]!;
-      const h = z ? z[inicio]! : NaN;
-      for (let k = cuantas; k < minimo; k++) posicion(x, y, h);
-    }
-    finesLinea.push(np);
-  };
-  const punto = (p: number[]): void => {
-    posicion(
-      t ? p[0]! * t.scale[0] + t.translate[0] : p[0]!,
-      t ? p[1]! * t.scale[1] + t.translate[1] : p[1]!,
-      p[2] ?? NaN,
-    );
-  };
-
   for (let f = 0; f < n; f++) {
     const g = geometrias[f]!;
     const props = (g as { properties?: GeoJsonProperties }).properties;
@@ -198,40 +321,38 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
     ids[f] = (g as { id?: string | number | null }).id;
     const bbox = (g as { bbox?: number[] }).bbox;
     bboxes[f] = bbox == null ? undefined : bbox;
-    const desdePosicion = np;
+    const desdePosicion = e.np;
     switch (g.type) {
       case 'Point':
         tipos[f] = PUNTO;
-        punto(g.coordinates);
-        finesLinea.push(np);
-        finesParte.push(finesLinea.length);
+        escribePuntos(e, [g.coordinates], t);
+        cierraParte(e);
         break;
       case 'MultiPoint':
         tipos[f] = MULTIPUNTO;
-        for (const p of g.coordinates) punto(p);
-        finesLinea.push(np);
-        finesParte.push(finesLinea.length);
+        escribePuntos(e, g.coordinates, t);
+        cierraParte(e);
         break;
       case 'LineString':
         tipos[f] = LINEA;
-        linea(g.arcs, 2);
-        finesParte.push(finesLinea.length);
+        escribeLinea(e, g.arcs, 2);
+        cierraParte(e);
         break;
       case 'MultiLineString':
         tipos[f] = MULTILINEA;
-        for (const l of g.arcs) linea(l, 2);
-        finesParte.push(finesLinea.length);
+        for (const l of g.arcs) escribeLinea(e, l, 2);
+        cierraParte(e);
         break;
       case 'Polygon':
         tipos[f] = POLIGONO;
-        for (const r of g.arcs) linea(r, 4);
-        finesParte.push(finesLinea.length);
+        for (const r of g.arcs) escribeLinea(e, r, 4);
+        cierraParte(e);
         break;
       case 'MultiPolygon':
         tipos[f] = MULTIPOLIGONO;
         for (const p of g.arcs) {
-          for (const r of p) linea(r, 4);
-          finesParte.push(finesLinea.length);
+          for (const r of p) escribeLinea(e, r, 4);
+          cierraParte(e);
         }
         break;
       case 'GeometryCollection':
@@ -241,30 +362,14 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
       default:
         tipos[f] = SIN_GEOMETRIA;
     }
-    finesFeature[f] = finesParte.length;
-    let oeste = Infinity;
-    let sur = Infinity;
-    let este = -Infinity;
-    let norte = -Infinity;
-    for (let k = desdePosicion; k < np; k++) {
-      const x = xy[2 * k]!;
-      const y = xy[2 * k + 1]!;
-      if (x < oeste) oeste = x;
-      if (x > este) este = x;
-      if (y < sur) sur = y;
-      if (y > norte) norte = y;
-    }
-    const vacia = oeste > este;
-    cajas[4 * f] = vacia ? NaN : oeste;
-    cajas[4 * f + 1] = vacia ? NaN : sur;
-    cajas[4 * f + 2] = vacia ? NaN : este;
-    cajas[4 * f + 3] = vacia ? NaN : norte;
+    finesFeature[f] = e.npartes;
+    escribeCaja(e.xy, desdePosicion, e.np, cajas, f);
   }
   return {
-    posiciones: xy.slice(0, 2 * np),
-    alturas: z ? z.slice(0, np) : null,
-    finesLinea: Uint32Array.from(finesLinea),
-    finesParte: Uint32Array.from(finesParte),
+    posiciones: e.xy,
+    alturas: e.z,
+    finesLinea: e.finesLinea,
+    finesParte: e.finesParte,
     finesFeature,
     tipos,
     cajas,

@@ -45,6 +45,33 @@ function dashesDe(dashArray: L.PathOptions['dashArray']): number[] {
   return out.some(Number.isNaN) ? [] : out;
 }
 
+/**
+ * A text that tells equal styles apart for a kind of feature, or undefined for a style holding
+ * anything but plain values (a list, an object, a function), which is resolved for its feature alone.
+ */
+function claveDeEstilo(area: boolean, estilo: L.PathOptions | undefined): string | undefined {
+  let clave = area ? 'a' : 'l';
+  for (const [nombre, valor] of Object.entries(estilo ?? {})) {
+    if (valor !== null && (typeof valor === 'object' || typeof valor === 'function')) return undefined;
+    clave += `\u0000${nombre}\u0000${typeof valor}\u0000${Object.is(valor, -0) ? '-0' : String(valor)}`;
+  }
+  return clave;
+}
+
+/** True when two styles of plain values (see `claveDeEstilo`) have the same members and values. */
+function mismoEstilo(a: L.PathOptions | undefined, b: L.PathOptions | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  let n = 0;
+  for (const nombre in a) {
+    if (!Object.hasOwn(b, nombre) || !Object.is(a[nombre as keyof L.PathOptions], b[nombre as keyof L.PathOptions]))
+      return false;
+    n++;
+  }
+  for (const nombre in b) if (Object.hasOwn(b, nombre)) n--;
+  return n === 0;
+}
+
 // Marks the canvases of these layers apart from the map's shared vector canvas in the same pane.
 const CLASE_LIENZO = 'capa-lienzo';
 
@@ -62,8 +89,11 @@ export function alzaLienzoComun(map: L.Map, pane = 'overlayPane'): void {
 /** The interactive canvas layers of each map, in the order they were added: the last lies on top. */
 const pilas = new WeakMap<L.Map, CapaLienzo[]>();
 
-/** The listener of each map that takes a tap from the shared vector canvas when a canvas layer over it has a feature there. */
-const escuchas = new WeakMap<L.Map, (e: MouseEvent) => void>();
+/** The listeners of each map that take a tap from the shared vector canvas when a canvas layer over it has a feature there. */
+const escuchas = new WeakMap<L.Map, { click: (e: MouseEvent) => void; pointerdown: (e: PointerEvent) => void }>();
+
+// Past this many pixels between press and release the map was dragged, and Leaflet answers no tap.
+const TOLERANCIA_TOQUE = 3;
 
 /**
  * A click on the map's shared vector canvas goes to its own shapes, since the canvases of these layers let
@@ -73,9 +103,14 @@ const escuchas = new WeakMap<L.Map, (e: MouseEvent) => void>();
  */
 function escuchaEncima(map: L.Map): void {
   if (escuchas.has(map)) return;
-  const escucha = (e: MouseEvent): void => {
+  let pulsado = L.point(0, 0);
+  const pointerdown = (e: PointerEvent): void => {
+    pulsado = L.point(e.clientX, e.clientY);
+  };
+  const click = (e: MouseEvent): void => {
     const comun = e.target;
     if (!(comun instanceof HTMLCanvasElement) || comun.classList.contains(CLASE_LIENZO)) return;
+    if (pulsado.distanceTo(L.point(e.clientX, e.clientY)) > TOLERANCIA_TOQUE) return;
     const p = map.mouseEventToLayerPoint(e);
     if (!(pilas.get(map) ?? []).some((c) => c.tapa(comun, p))) return;
     e.stopPropagation();
@@ -85,14 +120,16 @@ function escuchaEncima(map: L.Map): void {
     map.fire('preclick', datos);
     map.fire('click', datos);
   };
-  map.getContainer().addEventListener('click', escucha, true);
-  escuchas.set(map, escucha);
+  map.getContainer().addEventListener('pointerdown', pointerdown, true);
+  map.getContainer().addEventListener('click', click, true);
+  escuchas.set(map, { click, pointerdown });
 }
 
 function dejaDeEscuchar(map: L.Map): void {
   const escucha = escuchas.get(map);
   if (!escucha || (pilas.get(map) ?? []).length > 0) return;
-  map.getContainer().removeEventListener('click', escucha, true);
+  map.getContainer().removeEventListener('pointerdown', escucha.pointerdown, true);
+  map.getContainer().removeEventListener('click', escucha.click, true);
   escuchas.delete(map);
 }
 
@@ -117,6 +154,8 @@ export class CapaLienzo extends L.Layer {
   /** Where the canvas's top-left corner lies in layer pixels, and the zoom it was painted at. */
   private esquina = L.point(0, 0);
   private zoomPintado = 0;
+  /** The first paint on the map, while it waits for its task. */
+  private aPintar: MessageChannel | undefined;
 
   constructor({ capa, mercator }: CapaProyectada, options: OpcionesLienzo) {
     super(options);
@@ -137,6 +176,9 @@ export class CapaLienzo extends L.Layer {
     }
     const defectoArea = L.Util.extend({}, new L.Polygon([], options).options) as L.PathOptions;
     const defectoLinea = L.Util.extend({}, new L.Polyline([], options).options) as L.PathOptions;
+    // Features given equal styles share one resolved options object.
+    const resueltos = new Map<string, Trazo>();
+    let anterior: { area: boolean; estilo: L.PathOptions | undefined; trazo: Trazo } | undefined;
     const otras: Feature[] = [];
     for (let f = 0; f < n; f++) {
       const tipo = capa.tipos[f]!;
@@ -146,9 +188,21 @@ export class CapaLienzo extends L.Layer {
         continue;
       }
       const estilo = typeof options.style === 'function' ? options.style(this.feature(f)) : options.style;
-      const trazo = L.Util.extend({}, esArea(tipo) ? defectoArea : defectoLinea, estilo) as Trazo;
-      trazo.dashes = dashesDe(trazo.dashArray);
+      const area = esArea(tipo);
+      // Most often a feature is styled as the one before it.
+      if (anterior && anterior.area === area && mismoEstilo(anterior.estilo, estilo)) {
+        this.trazos[f] = anterior.trazo;
+        continue;
+      }
+      const clave = claveDeEstilo(area, estilo);
+      let trazo = clave === undefined ? undefined : resueltos.get(clave);
+      if (!trazo) {
+        trazo = L.Util.extend({}, esArea(tipo) ? defectoArea : defectoLinea, estilo) as Trazo;
+        trazo.dashes = dashesDe(trazo.dashArray);
+        if (clave !== undefined) resueltos.set(clave, trazo);
+      }
       this.trazos[f] = trazo;
+      anterior = clave === undefined ? undefined : { area, estilo, trazo };
     }
     if (otras.length > 0)
       this.otras = L.geoJSON({ type: 'FeatureCollection', features: otras } as GeoJsonObject, options);
@@ -169,11 +223,19 @@ export class CapaLienzo extends L.Layer {
       pilas.set(map, [...(pilas.get(map) ?? []), this]);
       escuchaEncima(map);
     }
-    this.pinta();
+    // Painted in a task of its own, so that making a large layer and painting it are not one long task.
+    const canal = new MessageChannel();
+    this.aPintar = canal;
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      if (this.aPintar === canal) this.pinta();
+    };
+    canal.port2.postMessage(null);
     return this;
   }
 
   override onRemove(map: L.Map): this {
+    this.aPintar = undefined;
     this.lienzo?.remove();
     this.lienzo = undefined;
     if (this.otras) map.removeLayer(this.otras);
@@ -203,6 +265,7 @@ export class CapaLienzo extends L.Layer {
 
   /** Paints every feature whose box meets the view and its margin. */
   private pinta(): void {
+    this.aPintar = undefined;
     const map = this._map;
     const lienzo = this.lienzo;
     if (!map || !lienzo) return;
@@ -235,6 +298,33 @@ export class CapaLienzo extends L.Layer {
     const vy0 = (esquina.y + origen.y) / k;
     const vx1 = (esquina.x + origen.x + medida.x) / k;
     const vy1 = (esquina.y + origen.y + medida.y) / k;
+    // The options whose fill and line the canvas was last set to.
+    let relleno: Trazo | undefined;
+    let linea: Trazo | undefined;
+    const pintaCamino = (trazo: Trazo, area: boolean): void => {
+      // A fill of no opacity paints nothing.
+      if (area && trazo.fill && trazo.fillOpacity !== 0) {
+        if (relleno !== trazo) {
+          ctx.fillStyle = trazo.fillColor || trazo.color || '';
+          relleno = trazo;
+        }
+        ctx.globalAlpha = trazo.fillOpacity ?? 1;
+        ctx.fill(trazo.fillRule || 'evenodd');
+      }
+      if (trazo.stroke && trazo.weight !== 0) {
+        // The canvas keeps what was set for the feature before, often of the same options.
+        if (linea !== trazo) {
+          ctx.setLineDash(trazo.dashes);
+          ctx.lineWidth = trazo.weight ?? 1;
+          ctx.strokeStyle = trazo.color ?? '';
+          ctx.lineCap = (trazo.lineCap ?? 'round') as CanvasLineCap;
+          ctx.lineJoin = (trazo.lineJoin ?? 'round') as CanvasLineJoin;
+          linea = trazo;
+        }
+        ctx.globalAlpha = trazo.opacity ?? 1;
+        ctx.stroke();
+      }
+    };
     for (let f = 0; f < capa.tipos.length; f++) {
       const trazo = this.trazos[f];
       if (!trazo) continue;
@@ -257,27 +347,17 @@ export class CapaLienzo extends L.Layer {
         for (let i = desde; i < hasta; i++) {
           const x = Math.round(m[2 * i]! * k) + dx;
           const y = Math.round(m[2 * i + 1]! * k) + dy;
+          // A vertex within a pixel and a half of the last one drawn is left out, as Leaflet's
+          // simplification to a pixel leaves out most of them; a line's last is always drawn.
           if (i === desde) ctx.moveTo(x, y);
-          else if (x !== px || y !== py) ctx.lineTo(x, y);
+          else if ((x - px) * (x - px) + (y - py) * (y - py) > 2 || i === hasta - 1) ctx.lineTo(x, y);
+          else continue;
           px = x;
           py = y;
         }
         if (area) ctx.closePath();
       }
-      if (area && trazo.fill) {
-        ctx.globalAlpha = trazo.fillOpacity ?? 1;
-        ctx.fillStyle = trazo.fillColor || trazo.color || '';
-        ctx.fill(trazo.fillRule || 'evenodd');
-      }
-      if (trazo.stroke && trazo.weight !== 0) {
-        ctx.setLineDash(trazo.dashes);
-        ctx.globalAlpha = trazo.opacity ?? 1;
-        ctx.lineWidth = trazo.weight ?? 1;
-        ctx.strokeStyle = trazo.color ?? '';
-        ctx.lineCap = (trazo.lineCap ?? 'round') as CanvasLineCap;
-        ctx.lineJoin = (trazo.lineJoin ?? 'round') as CanvasLineJoin;
-        ctx.stroke();
-      }
+      pintaCamino(trazo, area);
     }
   }
 

@@ -35,8 +35,11 @@ const texto = JSON.stringify(
   ),
 );
 
-/** Workers that answer as the decoding worker does, in a copy as a message is; `falla` makes them fail instead. */
-function workersFalsos(falla = false) {
+/**
+ * Workers that answer as the decoding worker does, in a copy as a message is; `falla` makes them
+ * fail instead, and `libre` has them say after each answer that they let go of it.
+ */
+function workersFalsos(falla = false, libre = false) {
   const hechos: FalsoWorker[] = [];
   class FalsoWorker {
     onmessage: ((e: MessageEvent<RespuestaDecodifica>) => void) | null = null;
@@ -59,6 +62,8 @@ function workersFalsos(falla = false) {
           data = { id, error: String(error) };
         }
         this.onmessage?.({ data } as MessageEvent<RespuestaDecodifica>);
+        if (libre)
+          setTimeout(() => this.onmessage?.({ data: { libre: true } } as MessageEvent<RespuestaDecodifica>), 1);
       }, 1);
     }
     terminate(): void {
@@ -95,6 +100,20 @@ describe('the layer decoder', () => {
     ['in the worker', () => (workersFalsos(), creaDecodificadorWorker())],
   ])('rejects a text that is not JSON, %s', async (_donde, hace) => {
     await expect(hace()('{"type": "Topo')).rejects.toThrow();
+  });
+
+  it('ends a worker once it has let go of every request and makes a fresh one, not while a request is still its own', async () => {
+    const workers = workersFalsos(false, true);
+    const decodifica = creaDecodificadorWorker();
+    const primera = await decodifica(texto);
+    // Asked again before the first worker's word that it let go: the same worker answers.
+    const segunda = await decodifica(texto);
+    expect([primera, segunda]).toEqual([await decodificaAqui(texto), await decodificaAqui(texto)]);
+    expect(workers).toHaveLength(1);
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
+    expect(workers.map((w) => w.terminado)).toEqual([true, false]);
+    expect(await decodifica(texto)).toEqual(await decodificaAqui(texto));
+    await vi.waitFor(() => expect(workers).toHaveLength(3));
   });
 
   it('decodes on this thread what it asked of a worker that cannot run, and all after it', async () => {

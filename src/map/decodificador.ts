@@ -1,7 +1,8 @@
 // Decodes the stored text of a layer into a flat layer projected for painting, in one worker off the page's thread.
+import { parseaTopologia } from '../geo/arcosTexto';
 import { isTopology } from '../geo/topojson';
 import { mercatorDe } from '../geo/mercator';
-import { decodificaTopologia, transferiblesDe } from '../geo/topologia';
+import { arcosDeCrudos, decodificaTopologia, transferiblesDe } from '../geo/topologia';
 import type { CapaProyectada } from './capaLienzo';
 
 /** A decoded layer: a topology in flat form, or any other JSON value as it was parsed. */
@@ -15,13 +16,17 @@ export interface PeticionDecodifica {
   texto: string;
 }
 
-export type RespuestaDecodifica = { id: number } & ({ capa: CapaDecodificada } | { error: string });
+/**
+ * A worker's answer to a request, or its word that it has let go of every request it answered: it
+ * says so in a message of its own, which the page takes after it has drawn the answer before it.
+ */
+export type RespuestaDecodifica = ({ id: number } & ({ capa: CapaDecodificada } | { error: string })) | { libre: true };
 
 /** Parses and decodes a layer's text, with the buffers that a transfer of its result can move. */
 export function decodificaTexto(texto: string): { capa: CapaDecodificada; transferibles: ArrayBuffer[] } {
-  const datos = JSON.parse(texto) as unknown;
+  const { valor: datos, arcos } = parseaTopologia(texto);
   if (!isTopology(datos)) return { capa: { tipo: 'json', datos }, transferibles: [] };
-  const capa = decodificaTopologia(datos);
+  const capa = decodificaTopologia(datos, arcos && arcosDeCrudos(datos, arcos));
   const mercator = mercatorDe(capa.posiciones);
   return {
     capa: { tipo: 'plana', capa, mercator },
@@ -39,9 +44,10 @@ export const decodificaAqui: Decodificador = (texto) => {
 };
 
 /**
- * Decodes in one dedicated worker, made at the first call and kept for the life of the app; it
- * answers one request at a time and holds nothing between them. If the worker cannot run, what it
- * held and everything after is decoded on the calling thread instead.
+ * Decodes in one dedicated worker at a time. A worker that has let go of everything it was asked is
+ * ended, so that nothing of a large layer's parse stays in memory, and a fresh one is made at once,
+ * ready for the next request. If a worker cannot run, what it held and everything after is decoded
+ * on the calling thread instead.
  */
 export function creaDecodificadorWorker(): Decodificador {
   let worker: Worker | undefined;
@@ -56,6 +62,13 @@ export function creaDecodificadorWorker(): Decodificador {
     const nuevo = new Worker(new URL('./capas.worker.ts', import.meta.url), { type: 'module' });
     nuevo.onmessage = (event: MessageEvent<RespuestaDecodifica>) => {
       const r = event.data;
+      if ('libre' in r) {
+        // Requests sent after its answers are still its own to answer.
+        if (sinWorker || pendientes.size > 0 || worker !== nuevo) return;
+        nuevo.terminate();
+        worker = arranca();
+        return;
+      }
       const pendiente = pendientes.get(r.id);
       if (!pendiente) return;
       pendientes.delete(r.id);
