@@ -17,6 +17,24 @@ export function ordenaRanking(pares: readonly Par[]): Par[] {
 /** Points as one flat list of longitude, latitude, longitude, latitude ... */
 export type PuntosPlanos = Float64Array;
 
+/** The cache's JSON text of [latitude, longitude] pairs, packed longitude first; throws when it holds no such list. */
+export function empacaCache(texto: string): PuntosPlanos {
+  const pares = JSON.parse(texto) as [number, number][];
+  const puntos = new Float64Array(pares.length * 2);
+  pares.forEach(([lat, lng], i) => {
+    puntos[2 * i] = lng;
+    puntos[2 * i + 1] = lat;
+  });
+  return puntos;
+}
+
+/** The [latitude, longitude] pairs of packed points, in order. */
+export function paresDe(puntos: PuntosPlanos): [number, number][] {
+  const pares = new Array<[number, number]>(puntos.length >> 1);
+  for (let i = 0; i < pares.length; i++) pares[i] = [puntos[2 * i + 1]!, puntos[2 * i]!];
+  return pares;
+}
+
 interface Rejilla {
   minX: number;
   minY: number;

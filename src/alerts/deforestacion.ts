@@ -7,6 +7,8 @@ import { globals } from '../shell/globals';
 import { calcula_fecha_hoy, createConnectionCheck } from '../shell/helpers';
 import { capaCalor, capaMarcadores } from './capaDeforestacion';
 import { BASE, leeUno, PREFIJO_ERROR, SQL_LEE_PUNTOS } from './base';
+import { paresDe } from './conteo';
+import { puntosDeCache } from './contador';
 import { inicioPeriodo, recargaVencida } from './periodo';
 import { exitoGlad, puntosDeRespuesta } from './respuestas';
 
@@ -33,11 +35,10 @@ export function direccionGlad(geostore: string, inicio: string, hoy: string): st
   return `${settings.alertsServer}/glad-alerts/download/?${q.toString()}`;
 }
 
-/** The cached pairs, parsed whole. */
-function leeCache(pagina: MapaPagina): Promise<[number, number][]> {
-  return leeUno(pagina.ctx.device, SQL_LEE_PUNTOS, ['puntosdef'], 'coordenadas').then(
-    (texto) => JSON.parse(texto ?? 'null') as [number, number][],
-  );
+/** The cached pairs, parsed whole off the page: a hundred thousand of them would hold it for long. */
+async function leeCache(pagina: MapaPagina): Promise<[number, number][]> {
+  const texto = await leeUno(pagina.ctx.device, SQL_LEE_PUNTOS, ['puntosdef'], 'coordenadas');
+  return paresDe(await puntosDeCache(texto ?? 'null'));
 }
 
 /** Writes the pairs into the cache row, whole; nobody waits for it. */
