@@ -125,7 +125,7 @@ export function seleccionDeforestacion(pagina: MapaPagina): () => void {
   const { checa_conexion } = createConnectionCheck(pagina.ctx.device.network);
   const storage = pagina.ctx.device.storage;
   return () => {
-    const caja = pagina.checkbox('deforestacion_checkbox');
+    const casilla = pagina.checkbox('deforestacion_checkbox');
     pagina.modoPresenta = pagina.page.querySelector<HTMLInputElement>('input[name="modo_radio"]:checked')?.value;
     const previa = storage.getItem('fecha_guardada');
     const ahora = new Date();
@@ -134,7 +134,7 @@ export function seleccionDeforestacion(pagina: MapaPagina): () => void {
     const hoy = globals.fecha_hoy!;
     storage.setItem('fecha_guardada', hoy);
     if (recargaVencida(previa, hoy)) deforestacion.recargaPuntos = 'si';
-    pagina.checkedGLAD = caja.checked;
+    pagina.checkedGLAD = casilla.checked;
     checa_conexion();
     setTimeout(() => {
       if (!pagina.page.isConnected) return;
