@@ -89,18 +89,18 @@ export class MapaAcotado extends L.Map {
   /** The room that the controls and the tab column leave free at each edge of the map. */
   margenes(): Margenes {
     const container = this.getContainer();
-    const marco = container.getBoundingClientRect();
+    const rectContenedor = container.getBoundingClientRect();
     const encima: Rect[] = [];
     for (const el of container.querySelectorAll<HTMLElement>(ENCIMA)) {
       const r = el.getBoundingClientRect();
       encima.push({
-        minX: r.left - marco.left,
-        maxX: r.right - marco.left,
-        minY: r.top - marco.top,
-        maxY: r.bottom - marco.top,
+        minX: r.left - rectContenedor.left,
+        maxX: r.right - rectContenedor.left,
+        minY: r.top - rectContenedor.top,
+        maxY: r.bottom - rectContenedor.top,
       });
     }
-    return margenesLibres(encima, marco.width, marco.height, HOLGURA);
+    return margenesLibres(encima, rectContenedor.width, rectContenedor.height, HOLGURA);
   }
 
   /** Popups auto-pan to a place clear of the controls. */
