@@ -1,7 +1,9 @@
 /**
  * The deforestation layer and statistics with a hundred thousand points, in the built app in Chromium:
  * the longest main-thread task while the heat map is drawn, while the clusters are drawn, and while
- * the statistics count (the page's own 'longtask' entries, 50 ms and more).
+ * the statistics count (the page's own 'longtask' entries, 50 ms and more). Each step is read once the
+ * page has been quiet for a while, so that the clusters' batches are counted with the clusters and the
+ * statistics start on a quiet page.
  *   npm run build && npx tsx bench/alertas.browser.bench.ts
  */
 import { gladKnobs } from '../server/standins/alertas';
@@ -13,19 +15,32 @@ try {
   await waitForLog(s, 'Successfully read from pre-populated DB:');
   await enterMap(s);
   await s.page.evaluate(() => {
-    const w = window as unknown as { tareas: number[] };
+    const w = window as unknown as { tareas: number[]; finUltima: number };
     w.tareas = [];
+    w.finUltima = 0;
     new PerformanceObserver((lista) => {
-      for (const e of lista.getEntries()) w.tareas.push(e.duration);
+      for (const e of lista.getEntries()) {
+        w.tareas.push(e.duration);
+        w.finUltima = e.startTime + e.duration;
+      }
     }).observe({ type: 'longtask' });
   });
+  // Quiet: no long task for the last 1.5 s (the clusters keep adding batches after the first icons show).
+  const quieta = () =>
+    s.page.waitForFunction(
+      () => performance.now() - (window as unknown as { finUltima: number }).finUltima > 1500,
+      undefined,
+      { timeout: 120_000, polling: 250 },
+    );
   const mide = async (que: string, hacer: () => Promise<void>): Promise<void> => {
+    await quieta();
     await s.page.evaluate(() => ((window as unknown as { tareas: number[] }).tareas = []));
     const t = Date.now();
     await hacer();
     const ms = Date.now() - t;
     // Let the last batches and frames run before reading.
     await new Promise((r) => setTimeout(r, 1500));
+    await quieta();
     const tareas = await s.page.evaluate(() => (window as unknown as { tareas: number[] }).tareas);
     console.log(
       `${que.padEnd(44)} ${String(ms).padStart(6)} ms; longest main-thread task ${Math.max(0, ...tareas).toFixed(0)} ms (${tareas.length} over 50 ms)`,

@@ -14,7 +14,7 @@ import { feature } from 'topojson-client';
 import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas } from '../src/analysis/analisisIndice';
-import { analizaRapido, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
+import { analizaIndexado, type Centro, type FuenteCapas } from '../src/analysis/analisisNucleo';
 import { CONSULTAS } from '../src/analysis/analisisTabla';
 import { leeTexto } from '../src/analysis/motorAnalisis';
 import { analiza, decodificaTexto, recortaPlano } from '../src/analysis/planos.test-util';
@@ -218,10 +218,10 @@ async function main(): Promise<void> {
   const rapida: FuenteCapas = (clave) => leeTexto(textos[clave]);
   const claves = Object.keys(textos);
   const mb = Object.values(textos).reduce((s, t) => s + t.length, 0) / 1e6;
-  let rasgos = 0;
-  for (const k of claves) rasgos += (fuente(k) as FeatureCollection).features.length;
+  let features = 0;
+  for (const k of claves) features += (fuente(k) as FeatureCollection).features.length;
   console.log(
-    `synthetic set: ${claves.length} layers, ${rasgos} features, ${mb.toFixed(1)} MB of TopoJSON ` +
+    `synthetic set: ${claves.length} layers, ${features} features, ${mb.toFixed(1)} MB of TopoJSON ` +
       `(built in ${((performance.now() - tg) / 1000).toFixed(1)} s)`,
   );
 
@@ -241,8 +241,8 @@ async function main(): Promise<void> {
   for (const centro of centros) {
     const p = await mide(1, () => analiza(fuente, centro));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
+    const f1 = await mide(1, () => analizaIndexado(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaIndexado(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, p.ultimo);
     deepStrictEqual(f2.ultimo, p.ultimo);
     if (p.ultimo.fallo !== null) throw new Error(`analysis failed: ${p.ultimo.fallo.mensaje}`);
@@ -267,8 +267,8 @@ async function main(): Promise<void> {
   let mascaras = 0;
   for (const centro of centros.slice(0, 3)) {
     const cache = new CacheCapas();
-    const a = await analizaRapido(rapida, centro, cache);
-    for (const m of [a.rasgos.MunPol, a.rasgos.NucPol]) {
+    const a = await analizaIndexado(rapida, centro, cache);
+    for (const m of [a.features.MunPol, a.features.NucPol]) {
       const region = a.variables.regionORDEVAL;
       const p = await mide(1, () => recortaPlano(m, region, fuentes));
       const f1 = await mide(1, () => recorta(m, region, fuentesRapidas, { cache: new CacheCapas() }));
@@ -348,8 +348,8 @@ async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise
     );
     const alone = await mide(1, () => claves.forEach((k) => fuente(k)));
     const cache = new CacheCapas();
-    const f1 = await mide(1, () => analizaRapido(rapida, centro, cache));
-    const f2 = await mide(3, () => analizaRapido(rapida, centro, cache));
+    const f1 = await mide(1, () => analizaIndexado(rapida, centro, cache));
+    const f2 = await mide(3, () => analizaIndexado(rapida, centro, cache));
     deepStrictEqual(f1.ultimo, plano);
     deepStrictEqual(f2.ultimo, plano);
     // Key order too: the features found are stored as JSON text.
@@ -359,7 +359,7 @@ async function mideBase(nombre: string, ruta: string, pool: PoolPiezas): Promise
     segunda += f2.ms;
     memoria = Math.max(memoria, cache.bytes);
 
-    const mascara = plano.rasgos.MunPol;
+    const mascara = plano.features.MunPol;
     const fuentes: FuentesRecorte = { capa: fuente, puntos: () => puntos };
     const fuentesRapidas: FuentesRecorte = { capa: rapida, puntos: () => puntos };
     const clavesRecorte = [

@@ -3,13 +3,14 @@ import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { HeatLayer } from 'leaflet.heat';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import { CapaCalor } from './capaCalor';
 
 const ICONO = L.icon({ ...L.Icon.Default.prototype.options, iconUrl, iconRetinaUrl, shadowUrl });
-// Markers are made this many at a time, letting the page breathe between batches.
-const LOTE = 8000;
+// Markers are made this many at a time, letting the page breathe between batches; each batch shows
+// as soon as the group has clustered it, so small batches show the first clusters early.
+const LOTE = 2000;
 
 const cedeTurno = (): Promise<void> =>
   new Promise((resolve) => {
@@ -23,7 +24,7 @@ const cedeTurno = (): Promise<void> =>
 
 /** A heat layer of the pairs, each point with the same weight. */
 export function capaCalor(pares: readonly [number, number][]): L.Layer {
-  return new HeatLayer(pares as unknown as L.LatLngTuple[], { radius: 10, blur: 0, max: 0.03 });
+  return new CapaCalor(pares);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { ordenaRanking, rankingDe, type Par } from './conteo';
+import { empacaCache, ordenaRanking, paresDe, rankingDe, type Par } from './conteo';
 import { rankingPlano } from './conteoPlano';
 
 const cuadro = (x: number, y: number, lado: number): number[][] => [
@@ -18,6 +18,26 @@ const unidad = (nombre: string, geometry: Feature['geometry']): Feature => ({
 const coleccion = (puntos: number[][]): FeatureCollection<Point> => ({
   type: 'FeatureCollection',
   features: puntos.map((p) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: p } })),
+});
+
+describe('the cached points', () => {
+  it('pack longitude first and come back as the very pairs of the text, in order', () => {
+    const pares = [
+      [17.25, -92.125],
+      [-0.000001, 179.99999999999997],
+      [16, -91],
+      [17.25, -92.125],
+    ];
+    const texto = JSON.stringify(pares);
+    const puntos = empacaCache(texto);
+    expect([...puntos]).toEqual([-92.125, 17.25, 179.99999999999997, -0.000001, -91, 16, -92.125, 17.25]);
+    expect(paresDe(puntos)).toEqual(JSON.parse(texto));
+    expect(paresDe(empacaCache('[]'))).toEqual([]);
+  });
+
+  it.each(['null', '{"a":1}', '[1, 2]', '[[1, 2], null]', 'not json'])('refuse a cache holding %s', (texto) => {
+    expect(() => empacaCache(texto)).toThrow();
+  });
 });
 
 describe('ordenaRanking', () => {

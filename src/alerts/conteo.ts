@@ -1,10 +1,10 @@
 /**
  * Counting alert points per unit polygon, with the same inside/boundary answers as the geometry
  * library's point-in-polygon test: a grid over the points, each ring's edges filed by horizontal
- * band, and the library's own orientation predicate on the edges that span the point's latitude.
+ * band, and the shared edge rule of src/geo on the edges of the point's band.
  */
 import type { Feature, Geometry, Position } from 'geojson';
-import { orient2d } from 'robust-predicates';
+import { EN_BORDE, pesoArista } from '../geo/puntoEnPoligono';
 
 /** A ranking pair: the unit's name property as it stands, and its number of points. */
 export type Par = [unknown, number];
@@ -16,6 +16,24 @@ export function ordenaRanking(pares: readonly Par[]): Par[] {
 
 /** Points as one flat list of longitude, latitude, longitude, latitude ... */
 export type PuntosPlanos = Float64Array;
+
+/** The cache's JSON text of [latitude, longitude] pairs, packed longitude first; throws when it holds no such list. */
+export function empacaCache(texto: string): PuntosPlanos {
+  const pares = JSON.parse(texto) as [number, number][];
+  const puntos = new Float64Array(pares.length * 2);
+  pares.forEach(([lat, lng], i) => {
+    puntos[2 * i] = lng;
+    puntos[2 * i + 1] = lat;
+  });
+  return puntos;
+}
+
+/** The [latitude, longitude] pairs of packed points, in order. */
+export function paresDe(puntos: PuntosPlanos): [number, number][] {
+  const pares = new Array<[number, number]>(puntos.length >> 1);
+  for (let i = 0; i < pares.length; i++) pares[i] = [puntos[2 * i + 1]!, puntos[2 * i]!];
+  return pares;
+}
 
 interface Rejilla {
   minX: number;
@@ -137,9 +155,9 @@ function indexaPoligono(anillos: Position[][]): PoligonoIndexado {
 }
 
 /**
- * Whether (x, y) lies in the polygon or on its boundary. Every edge that spans y is weighed as the
- * library weighs it, with the same differences fed to the same predicate, so that a point exactly
- * on an edge or a vertex gets the library's answer; edges that do not span y count for nothing there.
+ * Whether (x, y) lies in the polygon or on its boundary. Every edge of the point's band is weighed
+ * by `pesoArista`, as the library weighs it, so that a point exactly on an edge or a vertex gets the
+ * library's answer; the edges of other bands do not span y and would count for nothing.
  */
 function dentro(p: PoligonoIndexado, x: number, y: number): boolean {
   if (x < p.minX || x > p.maxX || y < p.minY || y > p.maxY) return false;
@@ -147,17 +165,9 @@ function dentro(p: PoligonoIndexado, x: number, y: number): boolean {
   const a = p.aristas;
   let k = 0;
   for (let i = p.inicio[b]! * 4, fin = p.inicio[b + 1]! * 4; i < fin; i += 4) {
-    const u1 = a[i]! - x;
-    const v1 = a[i + 1]! - y;
-    const u2 = a[i + 2]! - x;
-    const v2 = a[i + 3]! - y;
-    if (v1 === 0 && v2 === 0) {
-      if ((u2 <= 0 && u1 >= 0) || (u1 <= 0 && u2 >= 0)) return true;
-    } else if ((v2 >= 0 && v1 <= 0) || (v2 <= 0 && v1 >= 0)) {
-      const f = orient2d(u1, u2, v1, v2, 0, 0);
-      if (f === 0) return true;
-      if ((f > 0 && v2 > 0 && v1 <= 0) || (f < 0 && v2 <= 0 && v1 > 0)) k++;
-    }
+    const peso = pesoArista(a[i]! - x, a[i + 1]! - y, a[i + 2]! - x, a[i + 3]! - y);
+    if (peso === EN_BORDE) return true;
+    k += peso;
   }
   return k % 2 === 1;
 }

@@ -1,36 +1,7 @@
-// The counting worker: takes a unit layer's text and the points, answers the units' ranking.
-import type { Feature } from 'geojson';
-import type { Topology } from 'topojson-specification';
-import { TopoToGeo } from '../geo/topojson';
-import { rankingDe, type Par } from './conteo';
-
-export type PedidoConteo =
-  | { id: number; texto: string; propiedad: string; puntos: Float64Array }
-  /** The cache's text of [latitude, longitude] pairs, to be packed longitude first. */
-  | { id: number; cache: string };
-export type RespuestaConteo =
-  { id: number; pares: Par[] } | { id: number; puntos: Float64Array } | { id: number; error: string };
+// The counting worker: packs the cached points, and answers the ranking of a unit layer's text for the points.
+import { atiendeConteo, type PedidoConteo } from './pedidoConteo';
 
 self.onmessage = (event: MessageEvent<PedidoConteo>) => {
-  const pedido = event.data;
-  const { id } = pedido;
-  try {
-    if ('cache' in pedido) {
-      const pares = JSON.parse(pedido.cache) as [number, number][];
-      const puntos = new Float64Array(pares.length * 2);
-      pares.forEach(([lat, lng], i) => {
-        puntos[2 * i] = lng;
-        puntos[2 * i + 1] = lat;
-      });
-      self.postMessage({ id, puntos } satisfies RespuestaConteo, { transfer: [puntos.buffer] });
-      return;
-    }
-    const { texto, propiedad, puntos } = pedido;
-    const geo = TopoToGeo(JSON.parse(texto) as Topology);
-    if (!geo) throw new Error('the layer is no topology');
-    const unidades: Feature[] = geo.type === 'FeatureCollection' ? geo.features : [geo];
-    self.postMessage({ id, pares: rankingDe(unidades, propiedad, puntos) } satisfies RespuestaConteo);
-  } catch (error) {
-    self.postMessage({ id, error: (error as Error).message } satisfies RespuestaConteo);
-  }
+  const respuesta = atiendeConteo(event.data);
+  self.postMessage(respuesta, { transfer: 'puntos' in respuesta ? [respuesta.puntos.buffer] : [] });
 };

@@ -7,6 +7,8 @@ import { globals } from '../shell/globals';
 import { calcula_fecha_hoy, createConnectionCheck } from '../shell/helpers';
 import { capaCalor, capaMarcadores } from './capaDeforestacion';
 import { BASE, leeUno, PREFIJO_ERROR, SQL_LEE_PUNTOS } from './base';
+import { paresDe } from './conteo';
+import { puntosDeCache } from './contador';
 import { inicioPeriodo, recargaVencida } from './periodo';
 import { exitoGlad, puntosDeRespuesta } from './respuestas';
 
@@ -33,11 +35,10 @@ export function direccionGlad(geostore: string, inicio: string, hoy: string): st
   return `${settings.alertsServer}/glad-alerts/download/?${q.toString()}`;
 }
 
-/** The cached pairs, parsed whole. */
-function leeCache(pagina: MapaPagina): Promise<[number, number][]> {
-  return leeUno(pagina.ctx.device, SQL_LEE_PUNTOS, ['puntosdef'], 'coordenadas').then(
-    (texto) => JSON.parse(texto ?? 'null') as [number, number][],
-  );
+/** The cached pairs, parsed whole off the page: a hundred thousand of them would hold it for long. */
+async function leeCache(pagina: MapaPagina): Promise<[number, number][]> {
+  const texto = await leeUno(pagina.ctx.device, SQL_LEE_PUNTOS, ['puntosdef'], 'coordenadas');
+  return paresDe(await puntosDeCache(texto ?? 'null'));
 }
 
 /** Writes the pairs into the cache row, whole; nobody waits for it. */
@@ -124,7 +125,7 @@ export function seleccionDeforestacion(pagina: MapaPagina): () => void {
   const { checa_conexion } = createConnectionCheck(pagina.ctx.device.network);
   const storage = pagina.ctx.device.storage;
   return () => {
-    const caja = pagina.checkbox('deforestacion_checkbox');
+    const casilla = pagina.checkbox('deforestacion_checkbox');
     pagina.modoPresenta = pagina.page.querySelector<HTMLInputElement>('input[name="modo_radio"]:checked')?.value;
     const previa = storage.getItem('fecha_guardada');
     const ahora = new Date();
@@ -133,7 +134,7 @@ export function seleccionDeforestacion(pagina: MapaPagina): () => void {
     const hoy = globals.fecha_hoy!;
     storage.setItem('fecha_guardada', hoy);
     if (recargaVencida(previa, hoy)) deforestacion.recargaPuntos = 'si';
-    pagina.checkedGLAD = caja.checked;
+    pagina.checkedGLAD = casilla.checked;
     checa_conexion();
     setTimeout(() => {
       if (!pagina.page.isConnected) return;

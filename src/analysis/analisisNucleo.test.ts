@@ -5,14 +5,14 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia, TopologiaLeida } from './analisisIndice';
 import {
-  analizaRapido,
-  primerAciertoRapido,
+  analizaIndexado,
+  primerAciertoIndexado,
   type EscrituraLinea,
   type FuenteCapas,
   type ResultadoAnalisis,
 } from './analisisNucleo';
 import { CONSULTAS, FRASE_SIN_ANP, LINEAS_A_VACIAR, type GeometriaConsulta } from './analisisTabla';
-import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, rasgo } from './analisisPrueba.test-util';
+import { anillo, capaGenerada, coleccion, cuadrado, puntosDePrueba, hazFeature } from './analisisPrueba.test-util';
 import { analiza, primerAcierto } from './planos.test-util';
 
 const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'];
@@ -20,8 +20,8 @@ const MODOS: GeometriaConsulta[] = ['poligonos', 'soloPolygon', 'conCoordenadas'
 describe('first feature that holds the point', () => {
   const izquierda = cuadrado(0, 0, 1, 1, { n: 'izquierda' });
   const derecha = cuadrado(1, 0, 2, 1, { n: 'derecha' });
-  const conHueco = rasgo({ type: 'Polygon', coordinates: [anillo(0, 0, 4, 4), anillo(1, 1, 3, 3).reverse()] });
-  const multi = rasgo({ type: 'MultiPolygon', coordinates: [[anillo(0, 0, 1, 1)], [anillo(5, 5, 6, 6)]] });
+  const conHueco = hazFeature({ type: 'Polygon', coordinates: [anillo(0, 0, 4, 4), anillo(1, 1, 3, 3).reverse()] });
+  const multi = hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(0, 0, 1, 1)], [anillo(5, 5, 6, 6)]] });
 
   it.each([
     ['a shared border goes to the first in collection order', [izquierda, derecha], [1, 0.5], 0],
@@ -32,10 +32,10 @@ describe('first feature that holds the point', () => {
     ['the ring around the hole is inside', [conHueco], [0.5, 2], 0],
     ['a later feature is found past a miss', [derecha, izquierda], [0.5, 0.5], 1],
     ['a point outside every feature', [izquierda, derecha], [3, 3], -1],
-  ] as [string, Feature[], Position, number][])('%s', (_, rasgos, punto, esperado) => {
-    const capa = coleccion(...rasgos);
+  ] as [string, Feature[], Position, number][])('%s', (_, features, punto, esperado) => {
+    const capa = coleccion(...features);
     expect(primerAcierto(capa, punto, 'poligonos')).toBe(esperado);
-    expect(primerAciertoRapido(indexaCapa(capa), punto, 'poligonos')).toBe(esperado);
+    expect(primerAciertoIndexado(indexaCapa(capa), punto, 'poligonos')).toBe(esperado);
   });
 
   it.each([
@@ -43,18 +43,23 @@ describe('first feature that holds the point', () => {
     ['soloPolygon', 2],
     ['conCoordenadas', 1],
   ] as [GeometriaConsulta, number][])('which features a %s lookup tests', (geometria, esperado) => {
-    const capa = coleccion(rasgo(null), multi, cuadrado(0, 0, 1, 1), rasgo({ type: 'Point', coordinates: [0.5, 0.5] }));
+    const capa = coleccion(
+      hazFeature(null),
+      multi,
+      cuadrado(0, 0, 1, 1),
+      hazFeature({ type: 'Point', coordinates: [0.5, 0.5] }),
+    );
     expect(primerAcierto(capa, [0.5, 0.5], geometria)).toBe(esperado);
   });
 
   it('passes over an empty coordinate list only where the lookup asks for coordinates', () => {
     // An empty Polygon never holds a point, so either way the walk moves on to the square.
-    const capa = coleccion(rasgo({ type: 'MultiPolygon', coordinates: [] }), cuadrado(0, 0, 1, 1));
+    const capa = coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [] }), cuadrado(0, 0, 1, 1));
     for (const g of MODOS) expect(primerAcierto(capa, [0.5, 0.5], g)).toBe(1);
   });
 
   it('a ring whose ends share x but not y is an open line in both walks, and takes a far point as inside', () => {
-    const abierta = rasgo({
+    const abierta = hazFeature({
       type: 'Polygon',
       coordinates: [
         [
@@ -67,11 +72,11 @@ describe('first feature that holds the point', () => {
     });
     const capa = coleccion(abierta);
     expect(primerAcierto(capa, [5, 0.5], 'poligonos')).toBe(0);
-    expect(primerAciertoRapido(indexaCapa(capa), [5, 0.5], 'poligonos')).toBe(0);
+    expect(primerAciertoIndexado(indexaCapa(capa), [5, 0.5], 'poligonos')).toBe(0);
   });
 
   it('a ring that the point test cannot take fails in both walks, wherever the point is', () => {
-    const rota = rasgo({
+    const rota = hazFeature({
       type: 'Polygon',
       coordinates: [
         [
@@ -83,7 +88,7 @@ describe('first feature that holds the point', () => {
     });
     const capa = coleccion(rota);
     expect(() => primerAcierto(capa, [50, 50], 'poligonos')).toThrow();
-    expect(() => primerAciertoRapido(indexaCapa(capa), [50, 50], 'poligonos')).toThrow();
+    expect(() => primerAciertoIndexado(indexaCapa(capa), [50, 50], 'poligonos')).toThrow();
   });
 
   it('the indexed walk gives the plain answer on generated layers', () => {
@@ -92,7 +97,11 @@ describe('first feature that holds the point', () => {
       const indice = indexaCapa(capa);
       for (const punto of puntosDePrueba(capa, semilla)) {
         for (const g of MODOS) {
-          expect([punto, g, primerAciertoRapido(indice, punto, g)]).toEqual([punto, g, primerAcierto(capa, punto, g)]);
+          expect([punto, g, primerAciertoIndexado(indice, punto, g)]).toEqual([
+            punto,
+            g,
+            primerAcierto(capa, punto, g),
+          ]);
         }
       }
     }
@@ -161,8 +170,8 @@ describe('the 24 lookups', () => {
       100,
       100,
     ]);
-    expect(r.rasgos.MunPol).toBe(capas.municipios.features[0]);
-    expect(r.rasgos.NucPol).toBe(capas.nucleos.features[0]);
+    expect(r.features.MunPol).toBe(capas.municipios.features[0]);
+    expect(r.features.NucPol).toBe(capas.nucleos.features[0]);
     expect(r.variables).toMatchObject({
       NoMicroR: 'microregiones.id',
       NucAgrario: 'nucleos.NOM_NUC',
@@ -212,7 +221,7 @@ describe('the 24 lookups', () => {
     expect(r.fallo).toBeNull();
     expect(lecturas).not.toContain('costa');
     expect(r.pasos.every((p) => p.barra === null && p.acierto === null)).toBe(true);
-    expect(r.rasgos).toEqual({ GeoJsonMicroR: null, MunPol: null, NucPol: null });
+    expect(r.features).toEqual({ GeoJsonMicroR: null, MunPol: null, NucPol: null });
     expect(r.variables).toMatchObject({ NucAgrario: '0', TipAgrario: '0', regionORDEVAL: null, NomMun: null });
     const lineas = lineasDe(r);
     expect(lineas.filter((l) => l.tipo === 'etiquetada')).toEqual([]);
@@ -251,7 +260,7 @@ describe('the 24 lookups', () => {
 
   it('a soil unit stored as a MultiPolygon is not reported, a climate unit is', async () => {
     const multi = (props: Record<string, unknown>) =>
-      coleccion(rasgo({ type: 'MultiPolygon', coordinates: [[anillo(-1, -1, 1, 1)]] }, props));
+      coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(-1, -1, 1, 1)]] }, props));
     const { fuente } = fuenteCompleta([0, 0], {
       suelos: multi({ SUE1: 'Luvisol' }),
       climas: multi({ CLAVE: 'Aw0', TIPO_C: 'Cálido' }),
@@ -274,7 +283,7 @@ describe('the 24 lookups', () => {
   });
 
   it('a feature the point test cannot take stops the chain', async () => {
-    const rota = rasgo({
+    const rota = hazFeature({
       type: 'Polygon',
       coordinates: [
         [
@@ -314,9 +323,9 @@ describe('the 24 lookups', () => {
     ]) {
       const plano = await analiza(fuente, { lat, lng });
       lecturas.length = 0;
-      expect(await analizaRapido(fuente, { lat, lng }, cache)).toEqual(plano);
+      expect(await analizaIndexado(fuente, { lat, lng }, cache)).toEqual(plano);
       lecturas.length = 0;
-      expect(await analizaRapido(fuente, { lat, lng }, cache)).toEqual(plano);
+      expect(await analizaIndexado(fuente, { lat, lng }, cache)).toEqual(plano);
       expect(lecturas).toEqual([]);
     }
   });
@@ -343,7 +352,7 @@ describe('lookups on a topology decoded only where needed', () => {
     expect(indice).not.toBeNull();
     for (const punto of puntosDePrueba(decodificada, 52)) {
       for (const modo of MODOS) {
-        expect(primerAciertoRapido(indice!, punto, modo)).toBe(primerAcierto(decodificada, punto, modo));
+        expect(primerAciertoIndexado(indice!, punto, modo)).toBe(primerAcierto(decodificada, punto, modo));
       }
     }
     // Boxes and flags as the index of the decoded layer has them.
@@ -374,7 +383,7 @@ describe('lookups on a topology decoded only where needed', () => {
     const decodificada = feature(topo, topo.objects.capa) as FeatureCollection;
     const indice = indexaTopologia(topo)!;
     expect(() => primerAcierto(decodificada, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
-    expect(() => primerAciertoRapido(indice, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
+    expect(() => primerAciertoIndexado(indice, [10, 10], 'poligonos')).toThrow(/First and last coordinates/);
   });
 
   it.each([
@@ -410,7 +419,7 @@ describe('lookups on a topology decoded only where needed', () => {
     });
     const rapido = await salida(async () => {
       const r = await new CacheCapas().obtiene('capa', () => new TopologiaLeida(topo));
-      return 'indice' in r ? { n: r.indice.n, acierto: primerAciertoRapido(r.indice, [2, 2], 'poligonos') } : r;
+      return 'indice' in r ? { n: r.indice.n, acierto: primerAciertoIndexado(r.indice, [2, 2], 'poligonos') } : r;
     });
     expect(rapido).toEqual(plano);
   });

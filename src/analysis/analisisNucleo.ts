@@ -12,7 +12,7 @@ import {
   SIN_NUCLEO,
   type Consulta,
   type GeometriaConsulta,
-  type NombreRasgo,
+  type NombreFeature,
   type NombreSentencia,
   type NombreVariable,
 } from './analisisTabla';
@@ -24,7 +24,7 @@ export type Valor = unknown;
 export type VariablesAnalisis = Record<NombreVariable, Valor> & Record<NombreSentencia, string | null>;
 
 /** The whole features kept by an analysis, `null` when none was found. */
-export type RasgosAnalisis = Record<NombreRasgo, Feature | null>;
+export type FeaturesAnalisis = Record<NombreFeature, Feature | null>;
 
 /** One write into a result line of the pane. Values are plain text, never markup. */
 export type EscrituraLinea =
@@ -59,7 +59,7 @@ export interface PasoAnalisis {
 /** Everything a run of the 24 lookups leaves: plain data, ready to cross to or from a worker. */
 export interface ResultadoAnalisis {
   readonly variables: VariablesAnalisis;
-  readonly rasgos: RasgosAnalisis;
+  readonly features: FeaturesAnalisis;
   /** The steps that ran, in order; the pane is written by replaying their writes. */
   readonly pasos: readonly PasoAnalisis[];
   /** Set when a step failed: the chain stopped there and no clip block is offered. */
@@ -79,12 +79,12 @@ export interface Centro {
  * Whether a lookup takes this feature as holding the point: geometry present and of an accepted type, a
  * non-empty coordinate list where the lookup asks for one, then the library's test with the boundary inside.
  */
-export function contienePunto(rasgo: Feature, geometria: GeometriaConsulta, punto: Position): boolean {
-  const g = rasgo.geometry;
+export function contienePunto(feature: Feature, geometria: GeometriaConsulta, punto: Position): boolean {
+  const g = feature.geometry;
   if (!g) return false;
   if (g.type !== 'Polygon' && (geometria === 'soloPolygon' || g.type !== 'MultiPolygon')) return false;
   if (geometria === 'conCoordenadas' && g.coordinates.length === 0) return false;
-  return booleanPointInPolygon(punto, rasgo as Feature<Polygon | MultiPolygon>, { ignoreBoundary: false });
+  return booleanPointInPolygon(punto, feature as Feature<Polygon | MultiPolygon>, { ignoreBoundary: false });
 }
 
 /**
@@ -107,7 +107,7 @@ export function contienePuntoPlano(capa: CapaPlana, geometria: GeometriaConsulta
 }
 
 /** Position of the first feature in collection order that holds the point, or -1; features whose box leaves the point out are passed over. */
-export function primerAciertoRapido(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
+export function primerAciertoIndexado(indice: IndiceCapa, punto: Position, geometria: GeometriaConsulta): number {
   const x = punto[0];
   const y = punto[1];
   for (let i = 0; i < indice.n; i++) {
@@ -133,23 +133,23 @@ export function variablesIniciales(): VariablesAnalisis {
 
 /** Finds a layer's first hit for a lookup; `valor` carries what the source gave when it was no collection. */
 export type Buscador = (clave: string, punto: Position, geometria: GeometriaConsulta) => Promise<BusquedaCapa>;
-export type BusquedaCapa = { rasgo: Feature | null; acierto: number } | { valor: unknown };
+export type BusquedaCapa = { feature: Feature | null; acierto: number } | { valor: unknown };
 
-function propiedad(rasgo: Feature, nombre: string): Valor {
-  const v: unknown = rasgo.properties?.[nombre];
+function propiedad(feature: Feature, nombre: string): Valor {
+  const v: unknown = feature.properties?.[nombre];
   return v === undefined ? null : v;
 }
 
 /** The pane writes, variables and bar value of one lookup, given its hit (or none). */
 function aplicaPaso(
   c: Consulta,
-  rasgo: Feature | null,
+  feature: Feature | null,
   v: VariablesAnalisis,
-  rasgos: RasgosAnalisis,
+  features: FeaturesAnalisis,
   estado: { anpEncontrada: boolean },
 ): { escrituras: EscrituraLinea[]; barra: number | null } {
   const escrituras: EscrituraLinea[] = [];
-  if (rasgo === null) {
+  if (feature === null) {
     if (c.anp && !estado.anpEncontrada) {
       escrituras.push({ tipo: 'frase', id: LINEA_ANP, texto: FRASE_SIN_ANP, color: null });
     }
@@ -160,19 +160,19 @@ function aplicaPaso(
     return { escrituras, barra: null };
   }
   for (const l of c.lineas) {
-    const texto = textoValor(propiedad(rasgo, l.propiedad));
+    const texto = textoValor(propiedad(feature, l.propiedad));
     escrituras.push({ tipo: 'etiquetada', id: l.id, etiqueta: l.etiqueta, blanco: l.blanco, texto });
   }
-  for (const { propiedad: p, variable } of c.variables) v[variable] = propiedad(rasgo, p);
-  if (c.rasgo) rasgos[c.rasgo] = rasgo;
+  for (const { propiedad: p, variable } of c.variables) v[variable] = propiedad(feature, p);
+  if (c.feature) features[c.feature] = feature;
   if (c.anp) {
     estado.anpEncontrada = true;
-    const texto = c.anp.frase + textoValor(propiedad(rasgo, c.anp.propiedad));
+    const texto = c.anp.frase + textoValor(propiedad(feature, c.anp.propiedad));
     escrituras.push({ tipo: 'frase', id: LINEA_ANP, texto, color: null });
   }
   if (c.elegible) {
     const e = c.elegible;
-    const texto = e.propiedad === null ? e.acierto : e.acierto + textoValor(propiedad(rasgo, e.propiedad));
+    const texto = e.propiedad === null ? e.acierto : e.acierto + textoValor(propiedad(feature, e.propiedad));
     v[e.variable] = texto;
     escrituras.push({ tipo: 'frase', id: e.linea, texto, color: 'rojo' });
   }
@@ -194,12 +194,12 @@ export type AlPaso = (paso: PasoAnalisis) => void;
 /** Runs the 24 lookups at `centro`, finding each layer's hit with `busca`. */
 export async function recorreConsultas(centro: Centro, busca: Buscador, alPaso?: AlPaso): Promise<ResultadoAnalisis> {
   const variables = variablesIniciales();
-  const rasgos: RasgosAnalisis = { GeoJsonMicroR: null, MunPol: null, NucPol: null };
+  const features: FeaturesAnalisis = { GeoJsonMicroR: null, MunPol: null, NucPol: null };
   const pasos: PasoAnalisis[] = [];
   const estado = { anpEncontrada: false };
   const punto: Position = [centro.lng, centro.lat];
   for (const c of CONSULTAS) {
-    let rasgo: Feature | null = null;
+    let feature: Feature | null = null;
     let acierto: number | null = null;
     try {
       const clave = c.capa ?? claveRegion(variables.regionORDEVAL);
@@ -207,22 +207,22 @@ export async function recorreConsultas(centro: Centro, busca: Buscador, alPaso?:
         const r = await busca(clave, punto, c.geometria);
         if (!('acierto' in r)) {
           const mensaje = r.valor === undefined ? `no layer "${clave}"` : `layer "${clave}" is not a collection`;
-          return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje } };
+          return { variables, features, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje } };
         }
         if (r.acierto >= 0) {
           acierto = r.acierto;
-          rasgo = r.rasgo;
+          feature = r.feature;
         }
       }
     } catch (error) {
-      return { variables, rasgos, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje: mensajeDe(error) } };
+      return { variables, features, pasos, fallo: { paso: c.paso, nombre: c.nombre, mensaje: mensajeDe(error) } };
     }
-    const { escrituras, barra } = aplicaPaso(c, rasgo, variables, rasgos, estado);
+    const { escrituras, barra } = aplicaPaso(c, feature, variables, features, estado);
     const hecho: PasoAnalisis = { paso: c.paso, nombre: c.nombre, acierto, escrituras, barra };
     pasos.push(hecho);
     alPaso?.(hecho);
   }
-  return { variables, rasgos, pasos, fallo: null };
+  return { variables, features, pasos, fallo: null };
 }
 
 /**
@@ -230,7 +230,7 @@ export async function recorreConsultas(centro: Centro, busca: Buscador, alPaso?:
  * layer already seen on this map page is neither read nor decoded again. `fuente` may hand back a
  * `TopologiaLeida`: then only the features whose box holds the point are ever decoded.
  */
-export function analizaRapido(
+export function analizaIndexado(
   fuente: FuenteCapas,
   centro: Centro,
   cache = new CacheCapas(),
@@ -241,8 +241,8 @@ export function analizaRapido(
     async (clave, punto, geometria) => {
       const r = await cache.obtiene(clave, () => fuente(clave));
       if (!('indice' in r)) return r;
-      const acierto = primerAciertoRapido(r.indice, punto, geometria);
-      return { rasgo: acierto >= 0 ? r.indice.feature(acierto) : null, acierto };
+      const acierto = primerAciertoIndexado(r.indice, punto, geometria);
+      return { feature: acierto >= 0 ? r.indice.feature(acierto) : null, acierto };
     },
     alPaso,
   );

@@ -3,7 +3,7 @@ import { seededRandom } from '../../scripts/gen/assets/raster';
 
 /** Small shared fixtures of the analysis and clip tests. */
 
-export function rasgo(geometry: Geometry | null, properties: Record<string, unknown> = {}): Feature {
+export function hazFeature(geometry: Geometry | null, properties: Record<string, unknown> = {}): Feature {
   return { type: 'Feature', properties, geometry } as Feature;
 }
 
@@ -18,7 +18,7 @@ export function anillo(x0: number, y0: number, x1: number, y1: number): Position
 }
 
 export function cuadrado(x0: number, y0: number, x1: number, y1: number, properties: Record<string, unknown> = {}) {
-  return rasgo({ type: 'Polygon', coordinates: [anillo(x0, y0, x1, y1)] }, properties);
+  return hazFeature({ type: 'Polygon', coordinates: [anillo(x0, y0, x1, y1)] }, properties);
 }
 
 export function coleccion(...features: Feature[]): FeatureCollection {
@@ -50,24 +50,24 @@ export function capaGenerada(semilla: number, n = 10, conRarezas = true): Featur
       const props = { id: `${i}-${j}`, valor: i * n + j };
       const k = r();
       if (k < 0.1 && i + 2 < n) {
-        features.push(rasgo({ type: 'MultiPolygon', coordinates: [[celda(i, j)], [celda(i + 2, j)]] }, props));
+        features.push(hazFeature({ type: 'MultiPolygon', coordinates: [[celda(i, j)], [celda(i + 2, j)]] }, props));
       } else if (k < 0.2) {
         const [cx, cy] = [(v[i][j][0] + v[i + 1][j + 1][0]) / 2, (v[i][j][1] + v[i + 1][j + 1][1]) / 2];
         const hueco = anillo(cx - 0.1, cy - 0.1, cx + 0.1, cy + 0.1).reverse();
-        features.push(rasgo({ type: 'Polygon', coordinates: [celda(i, j), hueco] }, props));
+        features.push(hazFeature({ type: 'Polygon', coordinates: [celda(i, j), hueco] }, props));
       } else {
-        features.push(rasgo({ type: 'Polygon', coordinates: [celda(i, j)] }, props));
+        features.push(hazFeature({ type: 'Polygon', coordinates: [celda(i, j)] }, props));
       }
     }
   }
   if (conRarezas) {
     const rarezas: Feature[] = [
-      rasgo(null, { id: 'nula' }),
-      rasgo({ type: 'LineString', coordinates: [v[1][1], v[2][2]] }, { id: 'linea' }),
-      rasgo({ type: 'Polygon', coordinates: [] }, { id: 'vacia' }),
-      rasgo({ type: 'MultiPolygon', coordinates: [] }, { id: 'multivacia' }),
+      hazFeature(null, { id: 'nula' }),
+      hazFeature({ type: 'LineString', coordinates: [v[1][1], v[2][2]] }, { id: 'linea' }),
+      hazFeature({ type: 'Polygon', coordinates: [] }, { id: 'vacia' }),
+      hazFeature({ type: 'MultiPolygon', coordinates: [] }, { id: 'multivacia' }),
       // Its first and last positions share x: the point test takes it as an open line.
-      rasgo(
+      hazFeature(
         {
           type: 'Polygon',
           coordinates: [
@@ -81,7 +81,7 @@ export function capaGenerada(semilla: number, n = 10, conRarezas = true): Featur
         },
         { id: 'abierta' },
       ),
-      rasgo(
+      hazFeature(
         {
           type: 'Polygon',
           coordinates: [

@@ -41,7 +41,7 @@ export type NombreSentencia =
   | 'CONsab601';
 
 /** The analysis variables that keep a whole feature of a layer. */
-export type NombreRasgo = 'GeoJsonMicroR' | 'MunPol' | 'NucPol';
+export type NombreFeature = 'GeoJsonMicroR' | 'MunPol' | 'NucPol';
 
 /**
  * Which geometries a lookup tests: Polygon and MultiPolygon; Polygon only; or Polygon and MultiPolygon with a
@@ -76,7 +76,7 @@ export interface Consulta {
   readonly capa: string | null;
   readonly geometria: GeometriaConsulta;
   readonly variables: readonly { readonly propiedad: string; readonly variable: NombreVariable }[];
-  readonly rasgo: NombreRasgo | null;
+  readonly feature: NombreFeature | null;
   readonly lineas: readonly LineaEtiquetada[];
   /** Protected-area lookups: the sentence start; the value of `propiedad` follows it. */
   readonly anp: { readonly frase: string; readonly propiedad: string } | null;
@@ -106,7 +106,7 @@ const linea = (id: string, etiqueta: string, propiedad: string, blanco = true): 
 const base = {
   geometria: 'poligonos',
   variables: [],
-  rasgo: null,
+  feature: null,
   lineas: [],
   anp: null,
   elegible: null,
@@ -132,7 +132,7 @@ export const CONSULTAS: readonly Consulta[] = [
       { propiedad: 'id', variable: 'NoMicroR' },
       { propiedad: 'nombre', variable: 'NomMicroR' },
     ],
-    rasgo: 'GeoJsonMicroR',
+    feature: 'GeoJsonMicroR',
     lineas: [linea('NumMicro', 'No Microregion:', 'id'), linea('NomMIcro', 'Microregión:', 'nombre', false)],
   },
   {
@@ -141,7 +141,7 @@ export const CONSULTAS: readonly Consulta[] = [
     nombre: 'municipioA',
     capa: 'municipios',
     variables: [{ propiedad: 'NOM_MUN', variable: 'NomMun' }],
-    rasgo: 'MunPol',
+    feature: 'MunPol',
     lineas: [linea('Nom_Mun', 'Municipio:', 'NOM_MUN', false)],
   },
   {
@@ -153,7 +153,7 @@ export const CONSULTAS: readonly Consulta[] = [
       { propiedad: 'NOM_NUC', variable: 'NucAgrario' },
       { propiedad: 'tipo', variable: 'TipAgrario' },
     ],
-    rasgo: 'NucPol',
+    feature: 'NucPol',
     lineas: [linea('Nom_Ejido', 'Nuc.agrario:', 'NOM_NUC'), linea('Tip_Ejido', 'Tipo:', 'tipo')],
     barra: 5,
   },

@@ -38,12 +38,12 @@ describe('the update of local', () => {
     for (const c of CONSULTAS) if (c.capa !== null) capas[c.capa] ??= coleccion();
     const fuente: FuenteCapas = (k) => capas[k];
     const analisis = await analiza(fuente, { lat: 0, lng: 0 });
-    const { MunPol, NucPol } = analisis.rasgos;
+    const { MunPol, NucPol } = analisis.features;
     const r = await recorta(conNucleo ? NucPol : MunPol, analisis.variables.regionORDEVAL, {
       capa: fuente,
       puntos: () => '[[0.2,0.1],[40,40]]',
     });
-    const fila = filaLocal({ ...analisis, rasgos: { ...analisis.rasgos, MunPol, NucPol }, ...r });
+    const fila = filaLocal({ ...analisis, features: { ...analisis.features, MunPol, NucPol }, ...r });
     return { analisis, fila, municipio, r };
   }
 

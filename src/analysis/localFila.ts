@@ -1,5 +1,5 @@
 import type { Feature } from 'geojson';
-import type { EscrituraLinea, RasgosAnalisis, Valor, VariablesAnalisis } from './analisisNucleo';
+import type { EscrituraLinea, FeaturesAnalisis, Valor, VariablesAnalisis } from './analisisNucleo';
 import { textoValor } from '../geo/propiedades';
 import {
   CONSULTAS,
@@ -11,7 +11,7 @@ import {
   FRASE_SIN_ANP,
   LINEA_ALERTAS,
   LINEA_ANP,
-  type NombreRasgo,
+  type NombreFeature,
   type NombreSentencia,
   type NombreVariable,
 } from './analisisTabla';
@@ -20,14 +20,14 @@ import { ETIQUETA_ALERTAS, type NombreAcumulador } from './recorte';
 /** Where a column of `local` takes its value from. */
 export type OrigenColumna =
   | { readonly de: 'variable'; readonly nombre: NombreVariable }
-  | { readonly de: 'rasgo'; readonly nombre: NombreRasgo }
+  | { readonly de: 'feature'; readonly nombre: NombreFeature }
   | { readonly de: 'acumulador'; readonly nombre: NombreAcumulador }
   | { readonly de: 'sentencia'; readonly nombre: NombreSentencia }
   | { readonly de: 'NumAlert' }
   | { readonly de: 'GdalAlerts' };
 
 const v = (nombre: NombreVariable): OrigenColumna => ({ de: 'variable', nombre });
-const rasgo = (nombre: NombreRasgo): OrigenColumna => ({ de: 'rasgo', nombre });
+const feature = (nombre: NombreFeature): OrigenColumna => ({ de: 'feature', nombre });
 const acum = (nombre: NombreAcumulador): OrigenColumna => ({ de: 'acumulador', nombre });
 const frase = (nombre: NombreSentencia): OrigenColumna => ({ de: 'sentencia', nombre });
 
@@ -35,12 +35,12 @@ const frase = (nombre: NombreSentencia): OrigenColumna => ({ de: 'sentencia', no
 export const COLUMNAS_LOCAL: readonly { readonly columna: string; readonly origen: OrigenColumna }[] = [
   { columna: 'NoMicroR', origen: v('NoMicroR') },
   { columna: 'NomMicroR', origen: v('NomMicroR') },
-  { columna: 'GeoJsonMicroR', origen: rasgo('GeoJsonMicroR') },
+  { columna: 'GeoJsonMicroR', origen: feature('GeoJsonMicroR') },
   { columna: 'NomMun', origen: v('NomMun') },
-  { columna: 'GeoJsonMun', origen: rasgo('MunPol') },
+  { columna: 'GeoJsonMun', origen: feature('MunPol') },
   { columna: 'NucAgrario', origen: v('NucAgrario') },
   { columna: 'TipAgrario', origen: v('TipAgrario') },
-  { columna: 'GeoJsonAgrario', origen: rasgo('NucPol') },
+  { columna: 'GeoJsonAgrario', origen: feature('NucPol') },
   { columna: 'NomRocas', origen: v('NomRocas') },
   { columna: 'NomLito', origen: v('NomLito') },
   { columna: 'GeoJsonRocas', origen: acum('GeoJsondeRocas') },
@@ -113,13 +113,13 @@ export function valorSql(valor: Valor): ValorSql {
 export interface DatosGuardado {
   readonly variables: VariablesAnalisis;
   /** `GeoJsonMicroR` of the analysis, and the municipality and nucleus features taken when the clip started. */
-  readonly rasgos: RasgosAnalisis;
+  readonly features: FeaturesAnalisis;
   readonly acumuladores: Record<NombreAcumulador, string>;
   readonly GdalAlerts: readonly unknown[];
   readonly NumAlert: number | null;
 }
 
-function jsonRasgo(f: Feature | null): ValorSql {
+function jsonFeature(f: Feature | null): ValorSql {
   return f === null ? null : JSON.stringify(f);
 }
 
@@ -129,8 +129,8 @@ export function filaLocal(d: DatosGuardado): ValorSql[] {
     switch (origen.de) {
       case 'variable':
         return valorSql(d.variables[origen.nombre]);
-      case 'rasgo':
-        return jsonRasgo(d.rasgos[origen.nombre]);
+      case 'feature':
+        return jsonFeature(d.features[origen.nombre]);
       case 'acumulador':
         return d.acumuladores[origen.nombre];
       case 'sentencia':

@@ -1,6 +1,6 @@
 // The analysis engine: the lookups and clips behind a message port, so they can run in a worker of their own.
 import { CacheCapas, TopologiaLeida } from './analisisIndice';
-import { analizaRapido, type AlPaso, type Centro, type ResultadoAnalisis } from './analisisNucleo';
+import { analizaIndexado, type AlPaso, type Centro, type ResultadoAnalisis } from './analisisNucleo';
 import type { PoolPiezas } from './piezas';
 import { recorta, type Mascara, type PasoRecorte, type ResultadoRecorte } from './recorte';
 
@@ -94,7 +94,7 @@ export function creaServidorAnalisis(envia: (m: MensajeDelMotor) => void, cache 
         return;
       case 'analiza':
         corre(m.id, async () => {
-          const resultado = await analizaRapido(
+          const resultado = await analizaIndexado(
             async (clave) => leeTexto(await pide(m.id, clave)),
             m.centro,
             cache,

@@ -139,12 +139,12 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
   };
 
   const inicia = (nombre: NombreMascara, resultado: ResultadoAnalisis): void => {
-    const rasgos = {
-      GeoJsonMicroR: resultado.rasgos.GeoJsonMicroR,
+    const features = {
+      GeoJsonMicroR: resultado.features.GeoJsonMicroR,
       MunPol: pagina.MunPol ?? null,
       NucPol: pagina.NucPol ?? null,
     };
-    const mascara = rasgos[nombre];
+    const mascara = features[nombre];
     pagina.map.spin(true);
     showDeterminate();
     if (nombre === 'MunPol') fijaBarra(BARRA_MUNICIPIO);
@@ -186,7 +186,7 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
         }
         datos = {
           variables: resultado.variables,
-          rasgos,
+          features,
           acumuladores: r.acumuladores,
           GdalAlerts: r.GdalAlerts,
           NumAlert: r.NumAlert,
@@ -255,8 +255,8 @@ export function creaAnalisis(pagina: MapaPagina): { analisis(): void; LeeCapasLo
         (resultado) => {
           ocupado = false;
           if (!vigente()) return;
-          pagina.MunPol = resultado.rasgos.MunPol ?? undefined;
-          pagina.NucPol = resultado.rasgos.NucPol ?? undefined;
+          pagina.MunPol = resultado.features.MunPol ?? undefined;
+          pagina.NucPol = resultado.features.NucPol ?? undefined;
           if (resultado.fallo === null) agregaBotones(resultado);
         },
         () => {

@@ -144,9 +144,9 @@ function iconoFila(tipo: keyof typeof ICONOS, alTocar: () => void): HTMLElement 
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
-  const trazo = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  trazo.setAttribute('d', ICONOS[tipo]);
-  svg.append(trazo);
+  const camino = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  camino.setAttribute('d', ICONOS[tipo]);
+  svg.append(camino);
   enlace.append(svg);
   enlace.addEventListener('click', (event) => {
     event.preventDefault();

@@ -1,16 +1,16 @@
 import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { CacheCapas, indexaCapa } from './analisisIndice';
-import { anillo, capaGenerada, coleccion, cuadrado, rasgo } from './analisisPrueba.test-util';
+import { anillo, capaGenerada, coleccion, cuadrado, hazFeature } from './analisisPrueba.test-util';
 import { atiendePiezas, creaPoolPiezas, type MensajeAPiezas, type PoolPiezas, type PuertoPiezas } from './piezas';
 import { recortaCapa, recortaPlano, recortaUga } from './planos.test-util';
-import { recorta, recortaCapaRapido, recortaCapaRepartido, recortaUgaRapido, recortaUgaRepartido } from './recorte';
+import { recorta, recortaCapaIndexado, recortaCapaRepartido, recortaUgaIndexado, recortaUgaRepartido } from './recorte';
 
 type Poligonal = Feature<Polygon | MultiPolygon>;
 
 const mascara = cuadrado(0, 0, 2, 2, { NOM_MUN: 'Mascara' }) as Poligonal;
 const multi = (coordinates: Polygon['coordinates'][], properties: Record<string, unknown>) =>
-  rasgo({ type: 'MultiPolygon', coordinates }, properties);
+  hazFeature({ type: 'MultiPolygon', coordinates }, properties);
 
 interface Banco {
   /** Tasks each worker answered. */
@@ -76,11 +76,11 @@ async function salida(f: () => unknown): Promise<unknown> {
 const capaMixta = coleccion(
   cuadrado(1, 1, 3, 3, { n: 1 }),
   cuadrado(5, 5, 6, 6, { n: 2 }),
-  rasgo(null, { n: 3 }),
+  hazFeature(null, { n: 3 }),
   cuadrado(-1, -1, 1, 1, { n: 4 }),
   multi([[anillo(1.5, -1, 3, 0.5)], [anillo(0.5, 0.5, 1.5, 1.5)]], { n: 5 }),
   cuadrado(0.2, 0.2, 0.4, 0.4, { n: 6 }),
-  rasgo({ type: 'Polygon', coordinates: [anillo(0, 0, 1, 1)] }),
+  hazFeature({ type: 'Polygon', coordinates: [anillo(0, 0, 1, 1)] }),
 );
 
 describe('intersections spread over a pool', () => {
@@ -94,7 +94,7 @@ describe('intersections spread over a pool', () => {
     const { pool, respuestas } = banco(3);
     const indice = indexaCapa(capa);
     const esperado = recortaCapa(capa, m, saltos);
-    expect(recortaCapaRapido(indice, m, saltos)).toBe(esperado);
+    expect(recortaCapaIndexado(indice, m, saltos)).toBe(esperado);
     expect(await recortaCapaRepartido(indice, m, saltos, pool)).toBe(esperado);
     if (capa.features.length > 10) expect(respuestas.filter((r) => r > 0).length).toBe(3);
   });
@@ -116,16 +116,16 @@ describe('intersections spread over a pool', () => {
     const { pool } = banco(2);
     const m = capa.features.length > 10 ? sobreMuchas : mascara;
     const esperado = recortaUga(capa, m);
-    expect(recortaUgaRapido(indexaCapa(capa), m)).toEqual(esperado);
+    expect(recortaUgaIndexado(indexaCapa(capa), m)).toEqual(esperado);
     expect(await recortaUgaRepartido(indexaCapa(capa), m, pool)).toEqual(esperado);
   });
 
   it.each([
-    ['an intersection that fails', rasgo({ type: 'Polygon', coordinates: [[]] })],
+    ['an intersection that fails', hazFeature({ type: 'Polygon', coordinates: [[]] })],
     ['an entry that is no feature', null as unknown as Feature],
   ])('%s in one slice fails the clip with the sequential walk’s message', async (_, malo) => {
     const capa = coleccion(cuadrado(0, 0, 1, 1), cuadrado(1, 1, 3, 3), malo, cuadrado(0.5, 0.5, 4, 4));
-    const secuencial = await salida(() => recortaCapaRapido(indexaCapa(capa), mascara, []));
+    const secuencial = await salida(() => recortaCapaIndexado(indexaCapa(capa), mascara, []));
     expect(secuencial).toMatchObject({ error: expect.any(String) });
     expect(await salida(() => recortaCapaRepartido(indexaCapa(capa), mascara, [], banco(2).pool))).toEqual(secuencial);
   });
@@ -134,7 +134,7 @@ describe('intersections spread over a pool', () => {
     // The walk itself fails on the entry at 4, after the intersection of 2 has failed.
     const capa = coleccion(
       cuadrado(0, 0, 1, 1),
-      rasgo({ type: 'Polygon', coordinates: [[]] }),
+      hazFeature({ type: 'Polygon', coordinates: [[]] }),
       cuadrado(1, 1, 3, 3),
       null as unknown as Feature,
     );

@@ -12,10 +12,10 @@ function par(a: Feature, b: Feature): FeatureCollection<Polygon | MultiPolygon> 
  * The JSON text of the piece that the mask cuts from a layer feature, or `null` when they do not meet. Throws
  * whatever the geometry library throws: a failed intersection fails the layer clip.
  */
-export function piezaCapa(mascara: Poligonal, rasgo: Feature): string | null {
-  const pieza = intersect(par(mascara, rasgo));
+export function piezaCapa(mascara: Poligonal, feature: Feature): string | null {
+  const pieza = intersect(par(mascara, feature));
   if (pieza === null) return null;
-  pieza.properties = rasgo.properties;
+  pieza.properties = feature.properties;
   return JSON.stringify(pieza);
 }
 
@@ -60,8 +60,8 @@ function mensajeDe(error: unknown): string {
 export function resuelvePieza(mascara: Poligonal, tarea: TareaPieza): Pieza {
   try {
     if (tarea.tipo === 'capa') {
-      const rasgo: Feature = { type: 'Feature', properties: tarea.propiedades, geometry: tarea.geometria };
-      return { texto: piezaCapa(mascara, rasgo) };
+      const feature: Feature = { type: 'Feature', properties: tarea.propiedades, geometry: tarea.geometria };
+      return { texto: piezaCapa(mascara, feature) };
     }
     return { texto: piezaUga(mascara, tarea.poligono, tarea.propiedades) };
   } catch (error) {

@@ -56,7 +56,7 @@ export function analiza(fuente: FuenteCapas, centro: Centro, alPaso?: AlPaso): P
       const valor: unknown = await fuente(clave);
       if (!esColeccion(valor)) return { valor };
       const acierto = primerAcierto(valor, punto, geometria);
-      return { rasgo: acierto >= 0 ? valor.features[acierto] : null, acierto };
+      return { feature: acierto >= 0 ? valor.features[acierto] : null, acierto };
     },
     alPaso,
   );

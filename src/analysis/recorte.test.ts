@@ -5,15 +5,15 @@ import { topology } from 'topojson-server';
 import type { Topology } from 'topojson-specification';
 import { CacheCapas, indexaCapa, indexaTopologia } from './analisisIndice';
 import type { FuenteCapas } from './analisisNucleo';
-import { capaGenerada, coleccion, cuadrado, rasgo, anillo } from './analisisPrueba.test-util';
+import { capaGenerada, coleccion, cuadrado, hazFeature, anillo } from './analisisPrueba.test-util';
 import { recortaCapa, recortaPlano, recortaPuntos, recortaUga } from './planos.test-util';
 import {
   COLECCION_VACIA,
   RECORTES,
   recorta,
-  recortaCapaRapido,
-  recortaPuntosRapido,
-  recortaUgaRapido,
+  recortaCapaIndexado,
+  recortaPuntosFiltrado,
+  recortaUgaIndexado,
   type FuentesRecorte,
   type PasoRecorte,
 } from './recorte';
@@ -41,9 +41,9 @@ describe('clipped collection text', () => {
   it('several pieces in collection order, skipped positions and unusable features left out', () => {
     const capa = coleccion(
       cuadrado(1, 1, 3, 3, { n: 1 }),
-      rasgo(null, { n: 2 }),
+      hazFeature(null, { n: 2 }),
       cuadrado(-1, -1, 1, 1, { n: 3 }),
-      rasgo(
+      hazFeature(
         {
           type: 'LineString',
           coordinates: [
@@ -53,9 +53,9 @@ describe('clipped collection text', () => {
         },
         { n: 4 },
       ),
-      rasgo({ type: 'MultiPolygon', coordinates: [] }, { n: 5 }),
+      hazFeature({ type: 'MultiPolygon', coordinates: [] }, { n: 5 }),
       cuadrado(0, 0, 1, 1, { n: 6 }),
-      rasgo({ type: 'MultiPolygon', coordinates: [[anillo(1.5, -1, 3, 0.5)]] }, { n: 7 }),
+      hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(1.5, -1, 3, 0.5)]] }, { n: 7 }),
     );
     const texto = recortaCapa(capa, mascara, [6]);
     expect(JSON.parse(texto)).toEqual({
@@ -74,18 +74,18 @@ describe('clipped collection text', () => {
   });
 
   it.each([
-    ['an intersection that fails', rasgo({ type: 'Polygon', coordinates: [[]] })],
+    ['an intersection that fails', hazFeature({ type: 'Polygon', coordinates: [[]] })],
     ['an entry that is no feature', null as unknown as Feature],
   ])('%s fails the layer clip, in both walks', (_, malo) => {
     const capa = coleccion(cuadrado(0, 0, 1, 1), malo);
     expect(() => recortaCapa(capa, mascara, [])).toThrow();
-    expect(() => recortaCapaRapido(indexaCapa(capa), mascara, [])).toThrow();
+    expect(() => recortaCapaIndexado(indexaCapa(capa), mascara, [])).toThrow();
   });
 });
 
 describe('land-use clip, polygon by polygon', () => {
   const multi = (coordinates: Polygon['coordinates'][], properties: object) =>
-    rasgo({ type: 'MultiPolygon', coordinates }, properties as Record<string, unknown>);
+    hazFeature({ type: 'MultiPolygon', coordinates }, properties as Record<string, unknown>);
 
   it('a unit that meets the mask in two of its polygons gives two pieces with the same properties', () => {
     const unidad = multi([[anillo(-1, -1, 1, 1)], [anillo(5, 5, 6, 6)], [anillo(1, 1, 3, 3)]], { CLV_UGA: 'U-3' });
@@ -105,7 +105,7 @@ describe('land-use clip, polygon by polygon', () => {
     const r = recortaUga(capa, mascara);
     expect(r.erroresTopologia).toBe(1);
     expect(r.texto).toBe(`{"type":"FeatureCollection","features":[${piezaCuadrada(0, 0, 1, 1, { CLV_UGA: 'M' })}]}`);
-    expect(recortaUgaRapido(indexaCapa(capa), mascara)).toEqual(r);
+    expect(recortaUgaIndexado(indexaCapa(capa), mascara)).toEqual(r);
   });
 
   it('a region whose units are all Polygons gives an empty collection', () => {
@@ -127,7 +127,7 @@ describe('deforestation-point clip', () => {
 
   it.each([
     ['plain', recortaPuntos],
-    ['fast', recortaPuntosRapido],
+    ['box-filtered', recortaPuntosFiltrado],
   ])('%s: keeps the [latitude, longitude] pairs inside the mask, boundary included, in cache order', (_, corta) => {
     expect(corta(cache, mascara)).toEqual({
       GdalAlerts: [
@@ -168,7 +168,7 @@ const todas = (): Record<string, FeatureCollection> => ({
   usv: coleccion(cuadrado(1, 1, 3, 3, { TIPO: 'v' })),
   microcuencas: coleccion(cuadrado(1, 1, 3, 3, { NOM_MIC: 'm' })),
   climas: coleccion(cuadrado(1, 1, 3, 3, { CLAVE: 'c' })),
-  costa: coleccion(rasgo({ type: 'MultiPolygon', coordinates: [[anillo(1, 1, 3, 3)]] }, { CLV_UGA: 'u' })),
+  costa: coleccion(hazFeature({ type: 'MultiPolygon', coordinates: [[anillo(1, 1, 3, 3)]] }, { CLV_UGA: 'u' })),
 });
 
 describe('the seven clips', () => {
@@ -267,8 +267,10 @@ describe('fast clips give the plain output', () => {
         }
       };
       const indice = indexaCapa(capa);
-      expect(salida(() => recortaCapaRapido(indice, m, [3, 40]))).toEqual(salida(() => recortaCapa(capa, m, [3, 40])));
-      expect(salida(() => recortaUgaRapido(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
+      expect(salida(() => recortaCapaIndexado(indice, m, [3, 40]))).toEqual(
+        salida(() => recortaCapa(capa, m, [3, 40])),
+      );
+      expect(salida(() => recortaUgaIndexado(indice, m))).toEqual(salida(() => recortaUga(capa, m)));
     }
   });
 
@@ -296,15 +298,15 @@ describe('fast clips give the plain output', () => {
     const m = cuadrado(3, 4, 5, 6) as Poligonal;
     const plano = recortaCapa(abierta, m, []);
     expect(plano).not.toBe(COLECCION_VACIA);
-    expect(recortaCapaRapido(indexaCapa(abierta), m, [])).toBe(plano);
+    expect(recortaCapaIndexado(indexaCapa(abierta), m, [])).toBe(plano);
   });
 
   it.each(mascaras)('over a topology decoded only where needed, mask %s', (_, m) => {
     const topo = topology({ capa: capaGenerada(24, 10, false) }, 1e4) as Topology;
     const capa = feature(topo, topo.objects.capa) as FeatureCollection;
     const indice = indexaTopologia(topo)!;
-    expect(recortaCapaRapido(indice, m, [3, 40])).toBe(recortaCapa(capa, m, [3, 40]));
-    expect(recortaUgaRapido(indice, m)).toEqual(recortaUga(capa, m));
+    expect(recortaCapaIndexado(indice, m, [3, 40])).toBe(recortaCapa(capa, m, [3, 40]));
+    expect(recortaUgaIndexado(indice, m)).toEqual(recortaUga(capa, m));
   });
 
   it('the whole run, with a shared cache', async () => {

@@ -147,13 +147,13 @@ function* candidatosCapa(
   const saltados = new Set(saltos);
   for (let i = 0; i < indice.n; i++) {
     if (saltados.has(i + 1) || descarta(i)) continue;
-    const rasgo = indice.feature(i);
-    const g = rasgo.geometry;
+    const feature = indice.feature(i);
+    const g = feature.geometry;
     if (!g) continue;
     if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') continue;
     if (g.coordinates.length === 0) continue;
     if (aparte?.(i, g)) continue;
-    yield rasgo as Feature<Polygon | MultiPolygon>;
+    yield feature as Feature<Polygon | MultiPolygon>;
   }
 }
 
@@ -200,21 +200,21 @@ function filtrosCapa(
  * The closed accumulator text of a layer clipped to the mask: every intersecting piece, in collection order.
  * Features whose box misses the mask's, or that certainly share no point with it, are neither made nor intersected.
  */
-export function recortaCapaRapido(
+export function recortaCapaIndexado(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
   saltos: readonly number[],
 ): string {
   const { descarta, aparte } = filtrosCapa(indice, mascara);
   let acumulador = APERTURA_COLECCION;
-  for (const rasgo of candidatosCapa(indice, saltos, descarta, aparte)) {
-    const texto = piezaCapa(mascara, rasgo);
+  for (const feature of candidatosCapa(indice, saltos, descarta, aparte)) {
+    const texto = piezaCapa(mascara, feature);
     if (texto !== null) acumulador += texto + ',';
   }
   return cierraColeccion(acumulador);
 }
 
-/** The same text as `recortaCapaRapido`, with the intersections spread over the pool's workers. */
+/** The same text as `recortaCapaIndexado`, with the intersections spread over the pool's workers. */
 export async function recortaCapaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
@@ -243,7 +243,7 @@ export interface ResultadoUga {
 /** A step of a land-use walk: polygons passed over as errors, or one polygon to intersect with the mask. */
 type PasoUga =
   | { readonly tipo: 'errores'; readonly n: number }
-  | { readonly tipo: 'parte'; readonly rasgo: Feature; readonly poligono: Position[][] };
+  | { readonly tipo: 'parte'; readonly feature: Feature; readonly poligono: Position[][] };
 
 function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): Generator<PasoUga> {
   const m = preparaMascara(mascara);
@@ -255,8 +255,8 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
       yield { tipo: 'errores', n: indice.largos[i] };
       continue;
     }
-    const rasgo = indice.feature(i);
-    const g = rasgo.geometry;
+    const feature = indice.feature(i);
+    const g = feature.geometry;
     // Polygon units are not clipped: only MultiPolygon features reach the clipped layer.
     if (!g || g.type !== 'MultiPolygon' || g.coordinates.length === 0) continue;
     for (const poligono of g.coordinates) {
@@ -270,7 +270,7 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
           continue;
         }
       }
-      yield { tipo: 'parte', rasgo, poligono };
+      yield { tipo: 'parte', feature, poligono };
     }
   }
 }
@@ -280,7 +280,7 @@ function* candidatosUga(indice: IndiceCapa, mascara: Feature<Polygon | MultiPoly
  * piece with the unit's properties; an empty or failed intersection counts one "error de topologia". Units and
  * polygons whose box misses the mask's count so without being made or intersected.
  */
-export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
+export function recortaUgaIndexado(indice: IndiceCapa, mascara: Feature<Polygon | MultiPolygon>): ResultadoUga {
   let acumulador = APERTURA_COLECCION;
   let erroresTopologia = 0;
   for (const paso of candidatosUga(indice, mascara)) {
@@ -288,14 +288,14 @@ export function recortaUgaRapido(indice: IndiceCapa, mascara: Feature<Polygon | 
       erroresTopologia += paso.n;
       continue;
     }
-    const texto = piezaUga(mascara, paso.poligono, paso.rasgo.properties);
+    const texto = piezaUga(mascara, paso.poligono, paso.feature.properties);
     if (texto === null) erroresTopologia++;
     else acumulador += texto + ',';
   }
   return { texto: cierraColeccion(acumulador), erroresTopologia };
 }
 
-/** The same result as `recortaUgaRapido`, with the intersections spread over the pool's workers. */
+/** The same result as `recortaUgaIndexado`, with the intersections spread over the pool's workers. */
 export async function recortaUgaRepartido(
   indice: IndiceCapa,
   mascara: Feature<Polygon | MultiPolygon>,
@@ -306,7 +306,7 @@ export async function recortaUgaRepartido(
   const tareas: TareaPieza[] = [];
   for (const paso of lista) {
     if (paso.tipo === 'errores') erroresTopologia += paso.n;
-    else tareas.push({ tipo: 'uga', poligono: paso.poligono, propiedades: paso.rasgo.properties });
+    else tareas.push({ tipo: 'uga', poligono: paso.poligono, propiedades: paso.feature.properties });
   }
   const piezas = await pool.resuelve(mascara, tareas);
   let acumulador = APERTURA_COLECCION;
@@ -340,7 +340,7 @@ export function enMascara(pareja: unknown, mascara: Feature<Polygon | MultiPolyg
 }
 
 /** The cached pairs (JSON text of a list of [latitude, longitude]) that lie in the mask; pairs outside its box are passed over. */
-export function recortaPuntosRapido(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
+export function recortaPuntosFiltrado(coordenadas: string, mascara: Feature<Polygon | MultiPolygon>): ResultadoPuntos {
   const cajaM = cajaMascara(mascara);
   const GdalAlerts: unknown[] = [];
   for (const pareja of leeLista(coordenadas)) {
@@ -475,7 +475,7 @@ export async function recorta(
         if (mascara !== null) {
           const capa = await lee(r.capa);
           if ('valor' in capa) throw noEsCapa(r.capa, capa.valor);
-          if (pool === undefined) texto = recortaCapaRapido(capa.indice, mascara, r.saltos);
+          if (pool === undefined) texto = recortaCapaIndexado(capa.indice, mascara, r.saltos);
           else {
             // The workers have their tasks by the time the next read starts.
             const repartido = recortaCapaRepartido(capa.indice, mascara, r.saltos, pool);
@@ -489,7 +489,7 @@ export async function recorta(
         if (mascara !== null) {
           const coordenadas: unknown = await fuentes.puntos();
           if (typeof coordenadas !== 'string') throw new Error('no alert cache row');
-          resultado = recortaPuntosRapido(coordenadas, mascara);
+          resultado = recortaPuntosFiltrado(coordenadas, mascara);
         }
         GdalAlerts = resultado.GdalAlerts;
         NumAlert = resultado.NumAlert;
@@ -505,7 +505,7 @@ export async function recorta(
           } else {
             const u =
               pool === undefined
-                ? recortaUgaRapido(capa.indice, mascara)
+                ? recortaUgaIndexado(capa.indice, mascara)
                 : await recortaUgaRepartido(capa.indice, mascara, pool);
             texto = u.texto;
             erroresTopologia = u.erroresTopologia;

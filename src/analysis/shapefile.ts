@@ -1,5 +1,6 @@
 import type { Feature, FeatureCollection, Polygon, Position } from 'geojson';
 import JSZip from 'jszip';
+import type { Caja } from '../geo/cajas';
 
 /** File written by the export, in the folder below of the phone's shared storage; an earlier one is replaced. */
 export const ARCHIVO_EXPORTACION = 'archivo.zip';
@@ -43,13 +44,6 @@ export function coleccionParaExportar(textoFeature: string): FeatureCollection {
 
 // ---------- .shp and .shx ----------
 
-interface Caja {
-  xmin: number;
-  ymin: number;
-  xmax: number;
-  ymax: number;
-}
-
 /** Twice the signed area in x = longitude, y = latitude; positive for a counter-clockwise ring. */
 function areaConSigno(anillo: readonly Position[]): number {
   let s = 0;
@@ -74,20 +68,21 @@ export function orientaAnillo(anillo: readonly Position[], exterior: boolean): P
   return puntos;
 }
 
-function partesDe(poligono: Polygon): Position[][] {
+/** The rings of a polygon as the format's parts. */
+function anillosDe(poligono: Polygon): Position[][] {
   return poligono.coordinates.filter((r) => r.length > 0).map((r, i) => orientaAnillo(r, i === 0));
 }
 
 function cajaDe(puntos: readonly Position[]): Caja | null {
   if (puntos.length === 0) return null;
-  const caja = { xmin: Infinity, ymin: Infinity, xmax: -Infinity, ymax: -Infinity };
+  let [oeste, sur, este, norte] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const [x, y] of puntos) {
-    caja.xmin = Math.min(caja.xmin, x);
-    caja.ymin = Math.min(caja.ymin, y);
-    caja.xmax = Math.max(caja.xmax, x);
-    caja.ymax = Math.max(caja.ymax, y);
+    oeste = Math.min(oeste, x);
+    sur = Math.min(sur, y);
+    este = Math.max(este, x);
+    norte = Math.max(norte, y);
   }
-  return caja;
+  return [oeste, sur, este, norte];
 }
 
 function escribeCabecera(vista: DataView, largoBytes: number, caja: Caja | null): void {
@@ -95,21 +90,18 @@ function escribeCabecera(vista: DataView, largoBytes: number, caja: Caja | null)
   vista.setInt32(24, largoBytes / 2, false);
   vista.setInt32(28, 1000, true);
   vista.setInt32(32, SHAPE_POLYGON, true);
-  const c = caja ?? { xmin: 0, ymin: 0, xmax: 0, ymax: 0 };
-  vista.setFloat64(36, c.xmin, true);
-  vista.setFloat64(44, c.ymin, true);
-  vista.setFloat64(52, c.xmax, true);
-  vista.setFloat64(60, c.ymax, true);
+  // Xmin, Ymin, Xmax, Ymax: the order of a box.
+  (caja ?? [0, 0, 0, 0]).forEach((v, k) => vista.setFloat64(36 + 8 * k, v, true));
   // Z and M ranges (68–99) stay 0 for a plain Polygon file.
 }
 
 /** The .shp and .shx of one Polygon layer, one record per polygon, in order. */
 export function escribeShp(poligonos: readonly Polygon[]): { shp: Uint8Array; shx: Uint8Array } {
   const registros = poligonos.map((p) => {
-    const partes = partesDe(p);
-    const puntos = partes.flat();
-    const contenido = puntos.length === 0 ? 4 : 44 + 4 * partes.length + 16 * puntos.length;
-    return { partes, puntos, contenido, caja: cajaDe(puntos) };
+    const anillos = anillosDe(p);
+    const puntos = anillos.flat();
+    const contenido = puntos.length === 0 ? 4 : 44 + 4 * anillos.length + 16 * puntos.length;
+    return { anillos, puntos, contenido, caja: cajaDe(puntos) };
   });
   const largoShp = LARGO_CABECERA + registros.reduce((s, r) => s + 8 + r.contenido, 0);
   const largoShx = LARGO_CABECERA + 8 * registros.length;
@@ -136,18 +128,15 @@ export function escribeShp(poligonos: readonly Polygon[]): { shp: Uint8Array; sh
       return;
     }
     vs.setInt32(o, SHAPE_POLYGON, true);
-    vs.setFloat64(o + 4, r.caja.xmin, true);
-    vs.setFloat64(o + 12, r.caja.ymin, true);
-    vs.setFloat64(o + 20, r.caja.xmax, true);
-    vs.setFloat64(o + 28, r.caja.ymax, true);
-    vs.setInt32(o + 36, r.partes.length, true);
+    r.caja.forEach((v, k) => vs.setFloat64(o + 4 + 8 * k, v, true));
+    vs.setInt32(o + 36, r.anillos.length, true);
     vs.setInt32(o + 40, r.puntos.length, true);
     o += 44;
     let inicio = 0;
-    for (const parte of r.partes) {
+    for (const anillo of r.anillos) {
       vs.setInt32(o, inicio, true);
       o += 4;
-      inicio += parte.length;
+      inicio += anillo.length;
     }
     for (const [x, y] of r.puntos) {
       vs.setFloat64(o, x, true);

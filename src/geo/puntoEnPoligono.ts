@@ -65,6 +65,24 @@ export function cercaDeLineas(
   return false;
 }
 
+/** The weight `pesoArista` gives an edge that the point lies on. */
+export const EN_BORDE = -1;
+
+/**
+ * What the edge from (u1, v1) to (u2, v2), taken with the point at the origin, weighs in
+ * point-in-polygon-hao's test: `EN_BORDE` when the point lies on it, 1 when it crosses the ray
+ * from the point, 0 otherwise. The same differences go to the same exact predicate as there.
+ */
+export function pesoArista(u1: number, v1: number, u2: number, v2: number): number {
+  if (v1 === 0 && v2 === 0) return (u2 <= 0 && u1 >= 0) || (u1 <= 0 && u2 >= 0) ? EN_BORDE : 0;
+  if ((v2 >= 0 && v1 <= 0) || (v2 <= 0 && v1 >= 0)) {
+    const f = orient2d(u1, u2, v1, v2, 0, 0);
+    if (f === 0) return EN_BORDE;
+    if ((f > 0 && v2 > 0 && v1 <= 0) || (f < 0 && v2 <= 0 && v1 > 0)) return 1;
+  }
+  return 0;
+}
+
 /**
  * Where (x, y) lies against the polygon of rings `desde` .. `hasta` (exclusive) of a flat layer: 1 inside,
  * 0 on an edge, -1 outside, exactly as point-in-polygon-hao (the test under turf's booleanPointInPolygon)
@@ -90,13 +108,9 @@ export function lugarEnPoligono(
     for (let i = inicio + 1; i <= ultimo; i++) {
       const u2 = xy[2 * i]! - x;
       const v2 = xy[2 * i + 1]! - y;
-      if (v1 === 0 && v2 === 0) {
-        if ((u2 <= 0 && u1 >= 0) || (u1 <= 0 && u2 >= 0)) return 0;
-      } else if ((v2 >= 0 && v1 <= 0) || (v2 <= 0 && v1 >= 0)) {
-        const f = orient2d(u1, u2, v1, v2, 0, 0);
-        if (f === 0) return 0;
-        if ((f > 0 && v2 > 0 && v1 <= 0) || (f < 0 && v2 <= 0 && v1 > 0)) cruces++;
-      }
+      const peso = pesoArista(u1, v1, u2, v2);
+      if (peso === EN_BORDE) return 0;
+      cruces += peso;
       u1 = u2;
       v1 = v2;
     }

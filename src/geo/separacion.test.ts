@@ -1,8 +1,8 @@
 import { intersect } from '@turf/intersect';
-import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
+import type { Feature, MultiPolygon, Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { anillo, capaGenerada } from '../analysis/analisisPrueba.test-util';
 import { cajaPoligono } from './cajas';
+import { anillo, mallaPoligonos } from './poligonosPrueba.test-util';
 import { aristasDe, ciertamenteAparte, type Poligonos } from './separacion';
 
 function aparte(a: Poligonos, b: Poligonos): boolean {
@@ -92,19 +92,19 @@ describe('certainly apart', () => {
   });
 
   it('never claims apart where the clipping library finds a piece, on generated layers', () => {
-    const mascaras = capaGenerada(61, 6, false).features;
-    const capa = capaGenerada(62, 10, false).features;
+    const area = (p: Poligonos): Feature<MultiPolygon> => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'MultiPolygon', coordinates: p as Position[][][] },
+    });
+    const mascaras = mallaPoligonos(61, 6);
+    const capa = mallaPoligonos(62, 10);
     let apartes = 0;
-    for (const m of mascaras) {
-      const gm = m.geometry as Polygon | MultiPolygon;
-      const pm: Poligonos = gm.type === 'Polygon' ? [gm.coordinates] : gm.coordinates;
-      for (const f of capa) {
-        const g = f.geometry as Polygon | MultiPolygon;
-        const pf: Poligonos = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+    for (const pm of mascaras) {
+      for (const pf of capa) {
         if (!aparte(pm, pf)) continue;
         apartes++;
-        const fc = { type: 'FeatureCollection' as const, features: [m, f] as Feature<Polygon | MultiPolygon>[] };
-        expect(intersect(fc)).toBeNull();
+        expect(intersect({ type: 'FeatureCollection', features: [area(pm), area(pf)] })).toBeNull();
       }
     }
     expect(apartes).toBeGreaterThan(0);

@@ -434,7 +434,7 @@ export class CapaLienzo extends L.Layer {
   }
 
   /** The features with a geometry, in order: what a GeoJSON layer of the same data would hold one shape each for. */
-  rasgos(): Feature[] {
+  featuresConGeometria(): Feature[] {
     const out: Feature[] = [];
     for (let f = 0; f < this.capa.tipos.length; f++)
       if (this.capa.tipos[f] !== SIN_GEOMETRIA) out.push(this.feature(f));

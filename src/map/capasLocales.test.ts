@@ -88,10 +88,10 @@ function visita() {
   visitas.push(pagina);
   // The test map has no size on screen, so the fits are watched rather than measured.
   const ajustes = vi.spyOn(pagina.map, 'fitBounds');
-  const cajas = new Map<string, (e: Event) => void>();
+  const casillas = new Map<string, (e: Event) => void>();
   const cambia = (name: string, checked: boolean) => {
-    let h = cajas.get(name);
-    if (!h) cajas.set(name, (h = seleccionCapaLocal(pagina, name)));
+    let h = casillas.get(name);
+    if (!h) casillas.set(name, (h = seleccionCapaLocal(pagina, name)));
     const input = document.createElement('input');
     input.type = 'checkbox';
     input.checked = checked;

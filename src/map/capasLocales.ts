@@ -1,20 +1,20 @@
-// The clipped-layer boxes: their layers are read from the one-row table `local` of the last analysis.
+// The clipped-layer checkboxes: their layers are read from the one-row table `local` of the last analysis.
 import L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import { enlaceDeFila, estiloDeFila, filaDe, type FilaPuntos, type FilaVector, type FuenteLocal } from './catalogo';
-import { alDesmarcar, alMarcar, CAJA_INICIAL, respuestaVigente, type EstadoCaja } from './conmutador';
+import { alDesmarcar, alMarcar, CASILLA_INICIAL, respuestaVigente, type EstadoCasilla } from './conmutador';
 import type { MapaPagina } from '../shell/pagina';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 import { alzaLienzoComun } from './capaLienzo';
 
 /**
- * The layer each clipped box drew last, by the name of its reference. Module-wide on purpose: like the
- * state-wide boxes' references, it outlives the visit that filled it, and only its own box writes it.
+ * The layer each clipped checkbox drew last, by the name of its reference. Module-wide on purpose: like the
+ * state-wide checkboxes' references, it outlives the visit that filled it, and only its own checkbox writes it.
  */
 const referencias = new Map<string, L.Layer>();
 
-/** What a clipped box's reference holds now (for the browser tests). */
+/** What a clipped checkbox's reference holds now (for the browser tests). */
 export function referenciaLocal(nombre: string): L.Layer | undefined {
   return referencias.get(nombre);
 }
@@ -56,7 +56,7 @@ function leeColumna(pagina: MapaPagina, columna: FuenteLocal['columna'], respond
 const vigenteLaVisita = (pagina: MapaPagina): boolean => pagina.page.isConnected;
 
 function conmutadorVector(pagina: MapaPagina, fila: FilaVector & { fuente: FuenteLocal }): (marcada: boolean) => void {
-  let estado: EstadoCaja = CAJA_INICIAL;
+  let estado: EstadoCasilla = CASILLA_INICIAL;
   const { marcar } = fila.comportamiento;
   return (marcada) => {
     const { map } = pagina;
@@ -84,7 +84,7 @@ function conmutadorVector(pagina: MapaPagina, fila: FilaVector & { fuente: Fuent
         return;
       }
       if (!respuestaVigente(estado, turno)) {
-        // Unticked while the read was pending: the read's start is matched, nothing is drawn under an empty box.
+        // Unticked while the read was pending: the read's start is matched, nothing is drawn under an empty checkbox.
         map.spin(false);
         return;
       }
@@ -114,7 +114,7 @@ function conmutadorVector(pagina: MapaPagina, fila: FilaVector & { fuente: Fuent
 }
 
 function conmutadorPuntos(pagina: MapaPagina, fila: FilaPuntos): (marcada: boolean) => void {
-  let estado: EstadoCaja = CAJA_INICIAL;
+  let estado: EstadoCasilla = CASILLA_INICIAL;
   return (marcada) => {
     const { map, markers } = pagina;
     if (!marcada) {
@@ -150,7 +150,7 @@ function conmutadorPuntos(pagina: MapaPagina, fila: FilaPuntos): (marcada: boole
 }
 
 /**
- * The change handler of one clipped-layer box of the analysis pane: ticking draws what the last clip stored in
+ * The change handler of one clipped-layer checkbox of the analysis pane: ticking draws what the last clip stored in
  * its column of `local`, unticking removes it.
  */
 export function seleccionCapaLocal(pagina: MapaPagina, name: string): (event: Event) => void {

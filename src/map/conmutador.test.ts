@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
+import { alDesmarcar, alMarcar, CASILLA_INICIAL, creaCola, respuestaVigente, type EstadoCasilla } from './conmutador';
 
 type Paso = 'marca' | 'desmarca';
 
 /** Runs the steps and gives the final state with the turn of every tick. */
-function corre(pasos: Paso[]): { estado: EstadoCaja; turnos: number[] } {
-  let estado = CAJA_INICIAL;
+function corre(pasos: Paso[]): { estado: EstadoCasilla; turnos: number[] } {
+  let estado = CASILLA_INICIAL;
   const turnos: number[] = [];
   for (const paso of pasos) {
     estado = paso === 'marca' ? alMarcar(estado) : alDesmarcar(estado);

@@ -1,30 +1,30 @@
 /**
- * Where one layer box stands between its tick and the answer of its read: every change of the box
- * starts a new turn, so an answer belongs to the box only while its own turn is still the current one.
+ * Where one layer checkbox stands between its tick and the answer of its read: every change of the checkbox
+ * starts a new turn, so an answer belongs to the checkbox only while its own turn is still the current one.
  */
-export interface EstadoCaja {
+export interface EstadoCasilla {
   readonly turno: number;
   readonly marcada: boolean;
 }
 
-export const CAJA_INICIAL: EstadoCaja = { turno: 0, marcada: false };
+export const CASILLA_INICIAL: EstadoCasilla = { turno: 0, marcada: false };
 
 /** The state after a tick; the new turn is the one its read answers to. */
-export function alMarcar(estado: EstadoCaja): EstadoCaja {
+export function alMarcar(estado: EstadoCasilla): EstadoCasilla {
   return { turno: estado.turno + 1, marcada: true };
 }
 
 /** The state after an untick: any read still pending loses its turn. */
-export function alDesmarcar(estado: EstadoCaja): EstadoCaja {
+export function alDesmarcar(estado: EstadoCasilla): EstadoCasilla {
   return { turno: estado.turno + 1, marcada: false };
 }
 
 /**
- * True when the answer of the read started at `turno` may still be drawn: the box is ticked and has
- * not changed since. A box unticked (and perhaps ticked again) while its read was pending must not
- * end up with a layer on the map that no box owns.
+ * True when the answer of the read started at `turno` may still be drawn: the checkbox is ticked and has
+ * not changed since. A checkbox unticked (and perhaps ticked again) while its read was pending must not
+ * end up with a layer on the map that no checkbox owns.
  */
-export function respuestaVigente(estado: EstadoCaja, turno: number): boolean {
+export function respuestaVigente(estado: EstadoCasilla, turno: number): boolean {
   return estado.marcada && estado.turno === turno;
 }
 

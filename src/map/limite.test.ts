@@ -3,7 +3,8 @@ import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { altoQueCabe, latDeY, limiteConVista, margenesLibres, panDentro, pixelX, pixelY, rectDe } from './limite';
 
-const CAJA = { sur: 12, oeste: -102, norte: 20, este: -90 };
+// West, south, east, north.
+const CAJA = [-102, 12, -90, 20] as const;
 const INICIO = { lat: 16.98, lng: -96.62 };
 
 describe('projection', () => {
@@ -22,13 +23,13 @@ describe('projection', () => {
 
 describe('limiteConVista', () => {
   it('widens only the north of the box for a phone at zoom 7, by what the start view needs', () => {
-    const l = limiteConVista(CAJA, INICIO, 7, 390, 772);
-    expect(l.sur).toBe(12);
-    expect([l.oeste, l.este]).toEqual([-102, -90]);
+    const [oeste, sur, este, norte] = limiteConVista(CAJA, INICIO, 7, 390, 772);
+    expect(sur).toBe(12);
+    expect([oeste, este]).toEqual([-102, -90]);
     // The start view's top edge, one pixel of slack further.
-    expect(pixelY(l.norte, 7)).toBeCloseTo(pixelY(16.98, 7) - 387, 6);
-    expect(l.norte).toBeGreaterThan(20.9);
-    expect(l.norte).toBeLessThan(21.1);
+    expect(pixelY(norte, 7)).toBeCloseTo(pixelY(16.98, 7) - 387, 6);
+    expect(norte).toBeGreaterThan(20.9);
+    expect(norte).toBeLessThan(21.1);
   });
 
   it.each([
@@ -39,11 +40,11 @@ describe('limiteConVista', () => {
   });
 
   it('widens every side a very large screen needs', () => {
-    const l = limiteConVista(CAJA, INICIO, 7, 4000, 3000);
-    expect(l.oeste).toBeLessThan(-102);
-    expect(l.este).toBeGreaterThan(-90);
-    expect(l.sur).toBeLessThan(12);
-    expect(l.norte).toBeGreaterThan(20);
+    const [oeste, sur, este, norte] = limiteConVista(CAJA, INICIO, 7, 4000, 3000);
+    expect(oeste).toBeLessThan(-102);
+    expect(este).toBeGreaterThan(-90);
+    expect(sur).toBeLessThan(12);
+    expect(norte).toBeGreaterThan(20);
   });
 });
 

@@ -1,13 +1,6 @@
 // The map's panning limit in pixels: the box widened to hold the start view on any screen, how far
 // a pan may go without leaving it, and the margins that keep popups and fitted views off the controls.
-
-/** A box in degrees. */
-export interface Caja {
-  readonly sur: number;
-  readonly oeste: number;
-  readonly norte: number;
-  readonly este: number;
-}
+import type { Caja } from '../geo/cajas';
 
 /** A box in pixels (y grows southwards). */
 export interface Rect {
@@ -51,22 +44,19 @@ export function limiteConVista(
   // The map puts its centre on a whole pixel: a pixel more each way keeps the start view inside.
   const medioAlto = alto / 2 + 1;
   const medioAncho = ancho / 2 + 1;
-  return {
-    sur: Math.min(caja.sur, latDeY(cy + medioAlto, zoom)),
-    norte: Math.max(caja.norte, latDeY(cy - medioAlto, zoom)),
-    oeste: Math.min(caja.oeste, lngDeX(cx - medioAncho, zoom)),
-    este: Math.max(caja.este, lngDeX(cx + medioAncho, zoom)),
-  };
+  const [oeste, sur, este, norte] = caja;
+  return [
+    Math.min(oeste, lngDeX(cx - medioAncho, zoom)),
+    Math.min(sur, latDeY(cy + medioAlto, zoom)),
+    Math.max(este, lngDeX(cx + medioAncho, zoom)),
+    Math.max(norte, latDeY(cy - medioAlto, zoom)),
+  ];
 }
 
 /** The box in pixels at `zoom`. */
 export function rectDe(caja: Caja, zoom: number): Rect {
-  return {
-    minX: pixelX(caja.oeste, zoom),
-    maxX: pixelX(caja.este, zoom),
-    minY: pixelY(caja.norte, zoom),
-    maxY: pixelY(caja.sur, zoom),
-  };
+  const [oeste, sur, este, norte] = caja;
+  return { minX: pixelX(oeste, zoom), maxX: pixelX(este, zoom), minY: pixelY(norte, zoom), maxY: pixelY(sur, zoom) };
 }
 
 function ejeDentro(d: number, vMin: number, vMax: number, lMin: number, lMax: number): number {

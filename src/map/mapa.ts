@@ -1,4 +1,4 @@
-// The map page's own build: the map, its controls, base maps and layer boxes, in their fixed order.
+// The map page's own build: the map, its controls, base maps and layer checkboxes, in their fixed order.
 import 'leaflet/dist/leaflet.css';
 import 'leaflet-sidebar-v2/css/leaflet-sidebar.css';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
@@ -43,19 +43,19 @@ export let paginaActual: MapaPagina | undefined;
 
 /**
  * Framework7 looks for each of its click targets among the ancestors of every clicked element. A
- * box of the map's side panel is none of them and lies inside none (the browser test checks it), so
+ * checkbox of the map's side panel is none of them and lies inside none (the browser test checks it), so
  * its clicks tell Framework7 to skip that search, which on this page takes longer than the tick's
  * own work before its read. Listened on the window, which hears a click before the document does,
 while the page is shown.
  */
-function cajaSinBusqueda(event: Event): void {
+function casillaSinBusqueda(event: Event): void {
   const t = event.target;
   if (t instanceof HTMLInputElement && t.type === 'checkbox' && t.closest('.leaflet-sidebar')) {
     (event as Event & { preventF7Router?: boolean }).preventF7Router = true;
   }
 }
 
-// The boxes whose handlers go by a name of their own; every other box's is the generic one.
+// The checkboxes whose handlers go by a name of their own; every other checkbox's is the generic one.
 const NOMBRADOS: Readonly<Record<string, (pagina: MapaPagina) => (event: Event) => void>> = {
   forestal_checkbox: seleccionForestal,
   degradadas_checkbox: seleccionDegradadas,
@@ -137,7 +137,7 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
     attributionControl: false,
     minZoom: 6,
     maxZoom: 28,
-    limite: { sur: 12, oeste: -102, norte: 20, este: -90 },
+    limite: [-102, 12, -90, 20],
     maxBoundsViscosity: 1,
     preferCanvas: true,
     center: [16.98, -96.62],
@@ -145,8 +145,8 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
   });
   pagina.map = map;
   pagina.teardown.push(clickRipple(map));
-  window.addEventListener('click', cajaSinBusqueda, true);
-  pagina.teardown.push(() => window.removeEventListener('click', cajaSinBusqueda, true));
+  window.addEventListener('click', casillaSinBusqueda, true);
+  pagina.teardown.push(() => window.removeEventListener('click', casillaSinBusqueda, true));
 
   // 5. The 3D, VR and AR buttons are added here by their views.
   paso('vistas');
@@ -191,7 +191,7 @@ export function mapa(ctx: AppContext, page: HTMLElement, complementos: readonly 
   const OWM_wind = L.tileLayer(weather('wind_new'), { attribution: '', maxZoom: 28, maxNativeZoom: 19 });
   const MODIS = L.tileLayer.wms(`${settings.wmsServer}/geoserver/incendios/wms`, { layers: 'incendios:IdmMOD_at' });
 
-  // 11. The synthetic click that unticks the other climate-change box; handlers 51 to 55.
+  // 11. The synthetic click that unticks the other climate-change checkbox; handlers 51 to 55.
   pagina.clickEvent = new MouseEvent('click', { bubbles: true, cancelable: false, view: window });
   attach(pagina, MANEJADORES.slice(MANEJADORES.indexOf('temperatura_checkbox')));
 

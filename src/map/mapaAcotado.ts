@@ -1,16 +1,8 @@
 // The map of the map page: its panning limit holds the start view on any screen and no pan leaves
 // it; popups and fitted views keep clear of the controls and of the side panel's tab column.
+import type { Caja } from '../geo/cajas';
 import L from '../platform/leaflet';
-import {
-  altoQueCabe,
-  limiteConVista,
-  margenesLibres,
-  panDentro,
-  rectDe,
-  type Caja,
-  type Margenes,
-  type Rect,
-} from './limite';
+import { altoQueCabe, limiteConVista, margenesLibres, panDentro, rectDe, type Margenes, type Rect } from './limite';
 
 export interface MapaAcotadoOptions extends L.MapOptions {
   /** The panning limit, before it is widened for the screen. */
@@ -79,8 +71,8 @@ export class MapaAcotado extends L.Map {
   }
 
   private limites(): L.LatLngBounds {
-    const c = this.caja;
-    return L.latLngBounds([c.sur, c.oeste], [c.norte, c.este]);
+    const [oeste, sur, este, norte] = this.caja;
+    return L.latLngBounds([sur, oeste], [norte, este]);
   }
 
   /** Pans no farther than the panning limit allows. */
@@ -97,18 +89,18 @@ export class MapaAcotado extends L.Map {
   /** The room that the controls and the tab column leave free at each edge of the map. */
   margenes(): Margenes {
     const container = this.getContainer();
-    const caja = container.getBoundingClientRect();
+    const rectContenedor = container.getBoundingClientRect();
     const encima: Rect[] = [];
     for (const el of container.querySelectorAll<HTMLElement>(ENCIMA)) {
       const r = el.getBoundingClientRect();
       encima.push({
-        minX: r.left - caja.left,
-        maxX: r.right - caja.left,
-        minY: r.top - caja.top,
-        maxY: r.bottom - caja.top,
+        minX: r.left - rectContenedor.left,
+        maxX: r.right - rectContenedor.left,
+        minY: r.top - rectContenedor.top,
+        maxY: r.bottom - rectContenedor.top,
       });
     }
-    return margenesLibres(encima, caja.width, caja.height, HOLGURA);
+    return margenesLibres(encima, rectContenedor.width, rectContenedor.height, HOLGURA);
   }
 
   /** Popups auto-pan to a place clear of the controls. */

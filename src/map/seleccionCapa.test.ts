@@ -124,7 +124,7 @@ function visita(decodifica: Decodificador = decodificaAqui) {
   } as unknown as MapaPagina;
   for (const name of NOMBRES) pagina.checkbox(name).addEventListener('change', seleccionCapa(pagina, name, decodifica));
   visitas.push(pagina);
-  const caja = (name: string) => {
+  const casilla = (name: string) => {
     const input = pagina.checkbox(name);
     return {
       marca() {
@@ -139,7 +139,7 @@ function visita(decodifica: Decodificador = decodificaAqui) {
     };
   };
   const spinner = () => spinnerOf(pagina.map).count();
-  return { pagina, caja, cierres, spinner };
+  return { pagina, casilla, cierres, spinner };
 }
 
 /** Waits until every read and draw now pending has run. */
@@ -152,32 +152,32 @@ const logs = () => vi.mocked(console.log).mock.calls.map((c) => c[0] as unknown)
 
 describe('a box read from capas', () => {
   it('draws its layer on tick, closes the panel and stops the spinner; the untick removes it', async () => {
-    const { pagina, caja, cierres, spinner } = visita();
-    caja('rios_checkbox').marca();
+    const { pagina, casilla, cierres, spinner } = visita();
+    casilla('rios_checkbox').marca();
     expect(spinner()).toBe(1);
     expect(cierres).not.toHaveBeenCalled();
     await asienta();
     const capa = capaDe('Rios')!;
     expect(pagina.map.hasLayer(capa)).toBe(true);
-    expect(capa.rasgos()).toHaveLength(1);
+    expect(capa.featuresConGeometria()).toHaveLength(1);
     expect(cierres).toHaveBeenCalledTimes(1);
     expect(spinner()).toBe(0);
 
-    caja('rios_checkbox').desmarca();
+    casilla('rios_checkbox').desmarca();
     expect(pagina.map.hasLayer(capa)).toBe(false);
     expect(capaDe('Rios')).toBe(capa);
     expect(spinner()).toBe(0);
     expect(logs()).toEqual(['checked', 'unchecked']);
 
-    caja('rios_checkbox').marca();
+    casilla('rios_checkbox').marca();
     await asienta();
     expect(capaDe('Rios')).not.toBe(capa);
     expect(pagina.map.hasLayer(capaDe('Rios')!)).toBe(true);
   });
 
   it('styles by class and binds a framed popup whose values are text', async () => {
-    const { pagina, caja } = visita();
-    caja('rocas_checkbox').marca();
+    const { pagina, casilla } = visita();
+    casilla('rocas_checkbox').marca();
     await asienta();
     const rocas = capaDe('Rocas')!;
     expect(rocas.opcionesDe(0)).toMatchObject({ fillColor: '#d52758', fillOpacity: 0.35, weight: 0.5 });
@@ -198,19 +198,19 @@ describe('a box read from capas', () => {
   });
 
   it('does not draw the answer of a read whose box was unticked meanwhile, and ends its spinner', async () => {
-    const { pagina, caja, spinner } = visita();
+    const { pagina, casilla, spinner } = visita();
     const antes = capaDe('Suelos');
-    caja('suelos_checkbox').marca();
-    caja('suelos_checkbox').desmarca();
+    casilla('suelos_checkbox').marca();
+    casilla('suelos_checkbox').desmarca();
     expect(spinner()).toBe(1);
     await asienta();
     expect(capaDe('Suelos')).toBe(antes);
     expect(spinner()).toBe(0);
 
     // Tick, untick, tick: the first answer is dropped, the second is drawn.
-    caja('suelos_checkbox').marca();
-    caja('suelos_checkbox').desmarca();
-    caja('suelos_checkbox').marca();
+    casilla('suelos_checkbox').marca();
+    casilla('suelos_checkbox').desmarca();
+    casilla('suelos_checkbox').marca();
     expect(spinner()).toBe(2);
     await asienta();
     expect(spinner()).toBe(0);
@@ -227,9 +227,9 @@ describe('a box read from capas', () => {
       await new Promise((resolve) => setTimeout(resolve, demora));
       return decodificaAqui(t);
     };
-    const { pagina, caja, spinner } = visita(lento);
-    caja('rocas_checkbox').marca();
-    caja('suelos_checkbox').marca();
+    const { pagina, casilla, spinner } = visita(lento);
+    casilla('rocas_checkbox').marca();
+    casilla('suelos_checkbox').marca();
     expect(spinner()).toBe(2);
     await vi.waitFor(() => expect(spinner()).toBe(0), { timeout: 1000 });
     const orden: L.Layer[] = [];
@@ -246,7 +246,7 @@ describe('a box read from capas', () => {
   ])(
     'on %s draws nothing, leaves the panel open and the box ticked, and stops its spinner',
     async (_n, name, ref, sql) => {
-      const { pagina, caja, cierres, spinner } = visita();
+      const { pagina, casilla, cierres, spinner } = visita();
       if (sql)
         await new Promise<void>((resolve, reject) =>
           device.sqlite.openDatabase('ZELOR2.db').transaction(
@@ -258,33 +258,33 @@ describe('a box read from capas', () => {
       const antes = capaDe(ref);
       // Another box's start stays: the failed read stops its own start and no other.
       pagina.map.spin(true);
-      caja(name).marca();
+      casilla(name).marca();
       expect(spinner()).toBe(2);
       await asienta();
       expect(capaDe(ref)).toBe(antes);
       expect(cierres).not.toHaveBeenCalled();
       expect(spinner()).toBe(1);
-      expect(caja(name).input.checked).toBe(true);
+      expect(casilla(name).input.checked).toBe(true);
       // Its untick then starts and stops the spinner once, or only stops it, as the row says; never below zero.
-      caja(name).desmarca();
+      casilla(name).desmarca();
       expect(spinner()).toBeLessThanOrEqual(1);
     },
   );
 
   it('lets the highways untick stop a spinner it never started', async () => {
-    const { caja, spinner } = visita();
-    caja('carreteras_checkbox').marca();
+    const { casilla, spinner } = visita();
+    casilla('carreteras_checkbox').marca();
     await asienta();
-    caja('rios_checkbox').marca();
-    caja('carreteras_checkbox').desmarca();
+    casilla('rios_checkbox').marca();
+    casilla('carreteras_checkbox').desmarca();
     expect(spinner()).toBe(0);
     await asienta();
     expect(capaDe('Rios')).toBeDefined();
   });
 
   it('closes the panel as soon as the drought read is asked for, before it answers', async () => {
-    const { caja, cierres } = visita();
-    caja('sequia_checkbox').marca();
+    const { casilla, cierres } = visita();
+    casilla('sequia_checkbox').marca();
     expect(cierres).toHaveBeenCalledTimes(1);
     await asienta();
     expect(cierres).toHaveBeenCalledTimes(1);
@@ -293,13 +293,13 @@ describe('a box read from capas', () => {
 
   it('keeps references across visits: a new visit untick without a tick removes nothing', async () => {
     const primera = visita();
-    primera.caja('rios_checkbox').marca();
+    primera.casilla('rios_checkbox').marca();
     await asienta();
     const capa = capaDe('Rios');
     const segunda = visita();
-    segunda.caja('rios_checkbox').marca();
-    segunda.caja('rios_checkbox').desmarca();
-    segunda.caja('rios_checkbox').marca();
+    segunda.casilla('rios_checkbox').marca();
+    segunda.casilla('rios_checkbox').desmarca();
+    segunda.casilla('rios_checkbox').marca();
     await asienta();
     expect(primera.pagina.map.hasLayer(capa!)).toBe(true);
     expect(segunda.pagina.map.hasLayer(capaDe('Rios')!)).toBe(true);
@@ -319,47 +319,47 @@ describe('image boxes', () => {
     );
 
   it('ticking one climate box unticks the other through the synthetic click before adding its own', () => {
-    const { pagina, caja, cierres } = visita();
-    caja('precipitacion_checkbox').marca();
+    const { pagina, casilla, cierres } = visita();
+    casilla('precipitacion_checkbox').marca();
     expect(imagenes(pagina)).toEqual(['img/prec_mexicoM.png']);
     expect(leyendas(pagina)).toEqual(['img/escala_prec.jpg']);
     const img = pagina.map.getContainer().querySelector('.info.legend img') as HTMLImageElement;
     expect([img.width, img.height, img.alt]).toEqual([64, 300, 'legend']);
 
-    caja('temperatura_checkbox').marca();
-    expect(caja('precipitacion_checkbox').input.checked).toBe(false);
+    casilla('temperatura_checkbox').marca();
+    expect(casilla('precipitacion_checkbox').input.checked).toBe(false);
     expect(imagenes(pagina)).toEqual(['img/tmed_mexicoM.png']);
     expect(leyendas(pagina)).toEqual(['img/escala_temp.jpg']);
     expect(logs()).toEqual(['checked', 'checked', 'unchecked']);
     expect(cierres).toHaveBeenCalledTimes(2);
 
-    caja('temperatura_checkbox').desmarca();
+    casilla('temperatura_checkbox').desmarca();
     expect(imagenes(pagina)).toEqual([]);
     expect(leyendas(pagina)).toEqual([]);
     expect(cierres).toHaveBeenCalledTimes(2);
   });
 
   it('stacks forest cover and bare soil, and unticking one leaves the other', () => {
-    const { pagina, caja } = visita();
-    caja('forestal_checkbox').marca();
-    caja('degradadas_checkbox').marca();
+    const { pagina, casilla } = visita();
+    casilla('forestal_checkbox').marca();
+    casilla('degradadas_checkbox').marca();
     expect(imagenes(pagina)).toEqual(['img/TreeCover.jpg', 'img/SueloDesnudo.jpg']);
     const corners = (referenciaDe('TreeCover') as L.ImageOverlay).getBounds();
     expect([corners.getNorth(), corners.getWest(), corners.getSouth(), corners.getEast()]).toEqual([
       18.842777, -98.5956475, 15.537932, -93.76263454,
     ]);
-    caja('forestal_checkbox').desmarca();
+    casilla('forestal_checkbox').desmarca();
     expect(imagenes(pagina)).toEqual(['img/SueloDesnudo.jpg']);
     expect(spinnerOf(pagina.map).count()).toBe(0);
   });
 });
 
 it.each(['deforestacion_checkbox', 'incendios_checkbox'])('%s only logs its change for now', async (name) => {
-  const { pagina, caja } = visita();
+  const { pagina, casilla } = visita();
   const antes: GeoJsonObject[] = [];
   pagina.map.eachLayer((l) => void antes.push(l as unknown as GeoJsonObject));
-  caja(name).marca();
-  caja(name).desmarca();
+  casilla(name).marca();
+  casilla(name).desmarca();
   await asienta();
   let despues = 0;
   pagina.map.eachLayer(() => void despues++);

@@ -1,4 +1,4 @@
-// The change handlers of the layer boxes: a tick reads, decodes and draws the row's layer, an untick removes it.
+// The change handlers of the layer checkboxes: a tick reads, decodes and draws the row's layer, an untick removes it.
 import './seleccionCapa.css';
 import L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
@@ -13,21 +13,21 @@ import {
   type FuenteCapas,
 } from './catalogo';
 import { seleccionCapaLocal } from './capasLocales';
-import { alDesmarcar, alMarcar, CAJA_INICIAL, creaCola, respuestaVigente, type EstadoCaja } from './conmutador';
+import { alDesmarcar, alMarcar, CASILLA_INICIAL, creaCola, respuestaVigente, type EstadoCasilla } from './conmutador';
 import { decodificador, type CapaDecodificada, type Decodificador } from './decodificador';
 import type { MapaPagina } from '../shell/pagina';
 import '../platform/spinner';
 import { TopoJSON } from './topojsonLayer';
 
 /**
- * The layer each box drew last, by the name of its reference. Module-wide on purpose: a reference
- * outlives the visit of the map page that filled it, and only its own box writes it.
+ * The layer each checkbox drew last, by the name of its reference. Module-wide on purpose: a reference
+ * outlives the visit of the map page that filled it, and only its own checkbox writes it.
  */
 const referencias = new Map<string, L.Layer>();
-/** The legend control each climate box added last, by the name of its legend reference. */
+/** The legend control each climate checkbox added last, by the name of its legend reference. */
 const leyendas = new Map<string, L.Control>();
 
-/** What the box's reference holds now. */
+/** What the checkbox's reference holds now. */
 export function referenciaDe(nombre: string): L.Layer | undefined {
   return referencias.get(nombre);
 }
@@ -68,11 +68,11 @@ function conmutadorCapas(
   fila: FilaVector & { fuente: FuenteCapas },
   decodifica: Decodificador,
 ): (marcada: boolean) => void {
-  let estado: EstadoCaja = CAJA_INICIAL;
+  let estado: EstadoCasilla = CASILLA_INICIAL;
   const { marcar, desmarcar } = fila.comportamiento;
   /**
    * A read that failed (no row, a damaged row, text that is no layer, data that does not draw) has ended all
-   * the same: its spinner start is matched, and the box stays as the user set it.
+   * the same: its spinner start is matched, and the checkbox stays as the user set it.
    */
   const falla = (): void => {
     if (marcar.spinner && vigenteLaVisita(pagina)) pagina.map.spin(false);
@@ -93,7 +93,7 @@ function conmutadorCapas(
       const { map } = pagina;
       if (!respuestaVigente(estado, turno)) {
         // Unticked while the read was pending: the read has ended, so its spinner start is matched,
-        // but the layer is not drawn under a box that no longer shows it.
+        // but the layer is not drawn under a checkbox that no longer shows it.
         if (marcar.spinner) map.spin(false);
         return;
       }
@@ -171,7 +171,7 @@ function conmutadorImagen(pagina: MapaPagina, fila: FilaImagen): (marcada: boole
     if (marcada) {
       console.log('checked');
       if (excluye) {
-        // The other box is unticked as a tap would do it, so its own handler takes its image away first.
+        // The other checkbox is unticked as a tap would do it, so its own handler takes its image away first.
         const otra = pagina.checkbox(excluye);
         if (otra.checked) otra.dispatchEvent(pagina.clickEvent);
       }
@@ -230,12 +230,12 @@ export function seleccionCapa(
   };
 }
 
-/** The change handler of the forest-cover box. */
+/** The change handler of the forest-cover checkbox. */
 export function seleccionForestal(pagina: MapaPagina): (event: Event) => void {
   return seleccionCapa(pagina, 'forestal_checkbox');
 }
 
-/** The change handler of the bare-soil box. */
+/** The change handler of the bare-soil checkbox. */
 export function seleccionDegradadas(pagina: MapaPagina): (event: Event) => void {
   return seleccionCapa(pagina, 'degradadas_checkbox');
 }

@@ -58,10 +58,10 @@ export function encuadra(imagen: ImageBitmap, doc: Document = document): Promise
 
   // The picture is shown whole in the scene, scaled to fit with room around it for the corners'
   // handles; screen pixels per picture pixel.
-  const caja = escena.getBoundingClientRect();
-  const escala = Math.min((caja.width - 2 * HOLGURA) / ancho, (caja.height - 2 * HOLGURA) / alto);
-  const izquierda = (caja.width - ancho * escala) / 2;
-  const arriba = (caja.height - alto * escala) / 2;
+  const escenario = escena.getBoundingClientRect();
+  const escala = Math.min((escenario.width - 2 * HOLGURA) / ancho, (escenario.height - 2 * HOLGURA) / alto);
+  const izquierda = (escenario.width - ancho * escala) / 2;
+  const arriba = (escenario.height - alto * escala) / 2;
   const densidad = doc.defaultView?.devicePixelRatio ?? 1;
   lienzo.width = Math.max(1, Math.round(ancho * escala * densidad));
   lienzo.height = Math.max(1, Math.round(alto * escala * densidad));

@@ -110,6 +110,21 @@ describe('the deforestation layer', () => {
     expect(await enPagina(s, 'p.dataHeat')).toEqual(esperado);
     expect(await enPagina(s, 'p.dataHeat01')).toEqual(esperado);
     await expect.poll(() => dibujado(s), ESPERA).toEqual({ calor: 1, grupos: 0 });
+    // The heat lies on the points, clear of the view's corner outside the state, and follows a pan.
+    // The canvas must cover the view for its pixel (x, y) to lie at the view's point (x, y).
+    const opacidad = (en: string) =>
+      enPagina<number | string>(
+        s,
+        `(() => { const c = ${en}; const l = p.page.querySelector('.leaflet-heatmap-layer');
+          const a = l.getBoundingClientRect(), b = p.map.getContainer().getBoundingClientRect();
+          if (a.left !== b.left || a.top !== b.top) return 'canvas off the view';
+          return l.getContext('2d').getImageData(Math.round(c.x), Math.round(c.y), 1, 1).data[3]; })()`,
+      );
+    const enPunto = `p.map.latLngToContainerPoint(${JSON.stringify(esperado[0])})`;
+    expect(await opacidad(enPunto)).toBeGreaterThan(0);
+    expect(await opacidad('({ x: 5, y: 5 })')).toBe(0);
+    await enPagina(s, 'p.map.panBy([-60, 40], { animate: false })');
+    expect(await opacidad(enPunto)).toBeGreaterThan(0);
     expect(await s.page.locator('.page-current .leaflet-sidebar.collapsed').count()).toBe(1);
     expect(await s.page.evaluate(() => localStorage.getItem('fecha_guardada'))).toBe('2026-12-30');
     await s.page.screenshot({ path: `${CAPTURAS}/alertas-calor.png` });

@@ -257,14 +257,14 @@ function centroSinNucleo(): Centro {
 async function filaEsperada(s: AppSession, centro: Centro, nombre: NombreMascara): Promise<unknown[]> {
   const a = await analiza(fuente, centro);
   const [guardado] = await consulta(s, "SELECT coordenadas FROM guardado WHERE nombre = 'puntosdef'");
-  const r = await recortaPlano(a.rasgos[nombre], a.variables.regionORDEVAL, {
+  const r = await recortaPlano(a.features[nombre], a.variables.regionORDEVAL, {
     capa: fuente,
     puntos: () => guardado?.['coordenadas'],
   });
   expect(r.fallo).toBeNull();
   return filaLocal({
     variables: a.variables,
-    rasgos: a.rasgos,
+    features: a.features,
     acumuladores: r.acumuladores,
     GdalAlerts: r.GdalAlerts,
     NumAlert: r.NumAlert,

@@ -52,7 +52,7 @@ function enPagina<T>(s: AppSession, expr: string): Promise<T> {
 const capasEnMapa = (s: AppSession) =>
   enPagina<{ capa: string; n: number }[]>(
     s,
-    `(() => { const out = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.rasgos) out.push({ capa: l.options.capa, n: l.rasgos().length }); }); return out; })()`,
+    `(() => { const out = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.featuresConGeometria) out.push({ capa: l.options.capa, n: l.featuresConGeometria().length }); }); return out; })()`,
   );
 
 const spinnerActivo = (s: AppSession) => s.page.locator('.page-current .mapa-spinner.activo').count();
@@ -90,7 +90,7 @@ async function esperaCapas(s: AppSession, capas: Record<string, string>): Promis
 }
 
 const GRUPO = (capa: string) =>
-  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.rasgos) g = l; }); return g; })()`;
+  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.featuresConGeometria) g = l; }); return g; })()`;
 
 interface Hoja {
   props: Record<string, unknown>;
@@ -101,7 +101,7 @@ interface Hoja {
 function muestra(s: AppSession, capa: string, n = 60): Promise<Hoja[]> {
   return enPagina(
     s,
-    `(() => { const g = ${GRUPO(capa)}; return g.rasgos().slice(0, ${n}).map((f, i) => { const o = g.opcionesDe(i); return { props: f.properties,
+    `(() => { const g = ${GRUPO(capa)}; return g.featuresConGeometria().slice(0, ${n}).map((f, i) => { const o = g.opcionesDe(i); return { props: f.properties,
       o: { fillColor: o.fillColor, fillOpacity: o.fillOpacity, color: o.color, weight: o.weight, opacity: o.opacity } }; }); })()`,
   );
 }
@@ -225,7 +225,7 @@ describe('thematic layer boxes', () => {
       new MutationObserver((cambios) => {
         for (const c of cambios) {
           if (!c.target.classList.contains('mapa-spinner') || c.target.classList.contains('activo')) continue;
-          const capas = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.rasgos) capas.push(l.options.capa); });
+          const capas = []; p.map.eachLayer((l) => { if (l.options && l.options.capa && l.featuresConGeometria) capas.push(l.options.capa); });
           window.__alApagar.push(capas);
         }
       }).observe(p.map.getContainer(), { subtree: true, attributes: true, attributeFilter: ['class'] });

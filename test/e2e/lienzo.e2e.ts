@@ -17,7 +17,7 @@ function enPagina<T>(s: AppSession, expr: string): Promise<T> {
 }
 
 const GRUPO = (capa: string) =>
-  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.rasgos) g = l; }); return g; })()`;
+  `(() => { let g; p.map.eachLayer((l) => { if (l.options && l.options.capa === ${JSON.stringify(capa)} && l.featuresConGeometria) g = l; }); return g; })()`;
 
 /**
  * Draws the same features with Leaflet's own GeoJSON layer on its own canvas renderer, beside the
@@ -30,7 +30,7 @@ async function comparaConLeaflet(s: AppSession, capa: string): Promise<{ pintado
     `(() => {
       const g = ${GRUPO(capa)};
       window.__renderer = L.canvas({ padding: 0.1 });
-      window.__leaflet = L.geoJSON({ type: 'FeatureCollection', features: g.rasgos() }, { ...g.options, renderer: window.__renderer }).addTo(p.map);
+      window.__leaflet = L.geoJSON({ type: 'FeatureCollection', features: g.featuresConGeometria() }, { ...g.options, renderer: window.__renderer }).addTo(p.map);
     })()`,
   );
   // Leaflet's canvas paints on the next animation frame.
