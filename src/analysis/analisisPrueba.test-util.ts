@@ -1,20 +1,12 @@
+// Small shared fixtures of the analysis and clip tests.
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 import { seededRandom } from '../../scripts/gen/assets/raster';
+import { anillo } from '../geo/poligonosPrueba.test-util';
 
-/** Small shared fixtures of the analysis and clip tests. */
+export { anillo };
 
 export function hazFeature(geometry: Geometry | null, properties: Record<string, unknown> = {}): Feature {
   return { type: 'Feature', properties, geometry } as Feature;
-}
-
-export function anillo(x0: number, y0: number, x1: number, y1: number): Position[] {
-  return [
-    [x0, y0],
-    [x1, y0],
-    [x1, y1],
-    [x0, y1],
-    [x0, y0],
-  ];
 }
 
 export function cuadrado(x0: number, y0: number, x1: number, y1: number, properties: Record<string, unknown> = {}) {
