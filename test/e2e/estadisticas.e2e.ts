@@ -86,6 +86,16 @@ async function responde(s: AppSession, texto: string, acepta: boolean): Promise<
     .click();
 }
 
+/** Taps "Iniciar" in the alert statistics and answers its confirm. */
+async function iniciaAnalisis(s: AppSession, acepta: boolean): Promise<void> {
+  await pulsa(s, '#iniciaAnalAlert');
+  await responde(
+    s,
+    '¿Quiere realizar el análisis de Alertas?, puede tardar varios minutos,la linea roja indicara el avance',
+    acepta,
+  );
+}
+
 /** The colour of the pie just clockwise of twelve o'clock, where the first slice starts. */
 const primerColor = (s: AppSession, lienzo: string) =>
   s.page.evaluate((id) => {
@@ -145,20 +155,10 @@ describe('the deforestation statistics', () => {
     // Flag at "no": the popup opens empty, and cancelling changes nothing.
     await pulsa(s, '.page-current #AnalisAlert');
     await s.page.locator('.my-popup-analisis.modal-in').waitFor();
-    await pulsa(s, '#iniciaAnalAlert');
-    await responde(
-      s,
-      '¿Quiere realizar el análisis de Alertas?, puede tardar varios minutos,la linea roja indicara el avance',
-      false,
-    );
+    await iniciaAnalisis(s, false);
     for (const lista of LISTAS) expect(await filas(s, lista)).toEqual([]);
 
-    await pulsa(s, '#iniciaAnalAlert');
-    await responde(
-      s,
-      '¿Quiere realizar el análisis de Alertas?, puede tardar varios minutos,la linea roja indicara el avance',
-      true,
-    );
+    await iniciaAnalisis(s, true);
     await waitForLog(s, 'GuardaAnlaisisAlertNucleos: guardado', 60_000);
     await expect.poll(() => filas(s, 'NucContenido'), ESPERA).toEqual(comoFilas(esperado[2]!));
     expect(await filas(s, 'MunContenido')).toEqual(comoFilas(esperado[0]!));
@@ -216,12 +216,7 @@ describe('the deforestation statistics', () => {
     const guardados = s.logs.filter((l) => l.endsWith(': guardado')).length;
     await pulsa(s, '.page-current #AnalisAlert');
     await s.page.locator('.my-popup-analisis.modal-in').waitFor();
-    await pulsa(s, '#iniciaAnalAlert');
-    await responde(
-      s,
-      '¿Quiere realizar el análisis de Alertas?, puede tardar varios minutos,la linea roja indicara el avance',
-      false,
-    );
+    await iniciaAnalisis(s, false);
     await expect.poll(() => filas(s, 'NucContenido'), ESPERA).toEqual(comoFilas(esperado[2]!));
     expect(await filas(s, 'MunContenido')).toEqual(comoFilas(esperado[0]!));
     expect(s.logs.filter((l) => l.endsWith(': guardado'))).toHaveLength(guardados);
