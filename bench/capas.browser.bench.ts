@@ -24,7 +24,9 @@ function arg(name: string): string | undefined {
 }
 
 const BUILD = '/tmp/mt-bench-capas';
-const RONDAS = Number(arg('--rounds') ?? '5');
+// The time until the next frame swings by up to a frame from round to round here, so a median of five
+// rounds moves by several tenths between runs; fifteen keep it within about one.
+const RONDAS = Number(arg('--rounds') ?? '15');
 
 function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);

@@ -104,20 +104,22 @@ export function arcosDe(topology: Topology): Arcos {
   };
 }
 
-/** The arcs of a topology whose arcs were read apart from its text (see `parseaTopologia`), for `decodificaTopologia`. */
+/**
+ * The arcs of a topology whose arcs were read apart from its text (see `parseaTopologia`), for
+ * `decodificaTopologia`. They take over `crudos.valores`: a quantized topology's positions are made
+ * absolute in place.
+ */
 export function arcosDeCrudos(topology: Topology, crudos: ArcosCrudos): Arcos {
-  const { valores: v, inicios } = crudos;
+  const { valores: xy, inicios } = crudos;
   const t = topology.transform;
-  let xy = v;
   if (t) {
     // Quantized arcs are written as the differences from each position to the one before it.
-    xy = new Float64Array(v.length);
     for (let a = 0; a + 1 < inicios.length; a++) {
       let x = 0;
       let y = 0;
       for (let k = inicios[a]!; k < inicios[a + 1]!; k++) {
-        x += v[2 * k]!;
-        y += v[2 * k + 1]!;
+        x += xy[2 * k]!;
+        y += xy[2 * k + 1]!;
         xy[2 * k] = x;
         xy[2 * k + 1] = y;
       }
@@ -228,11 +230,32 @@ function escribeLinea(e: Escritura, arcs: number[], minimo: number): void {
     const hasta = arcos.inicio[a + 1]!;
     // An empty arc still drops the line's last position, as topojson-client's does.
     if (np > inicio) np--;
-    const paso = i < 0 ? -1 : 1;
-    for (let j = i < 0 ? hasta - 1 : desde; j >= desde && j < hasta; j += paso, np++) {
-      xy[2 * np] = escala ? q[2 * j]! * kx + dx : q[2 * j]!;
-      xy[2 * np + 1] = escala ? q[2 * j + 1]! * ky + dy : q[2 * j + 1]!;
-      if (z) z[np] = arcos.z![j]!;
+    // One plain loop for each case, so that the copy is quick also before the code has warmed up.
+    const primero = np;
+    if (escala && i >= 0) {
+      for (let j = desde; j < hasta; j++, np++) {
+        xy[2 * np] = q[2 * j]! * kx + dx;
+        xy[2 * np + 1] = q[2 * j + 1]! * ky + dy;
+      }
+    } else if (escala) {
+      for (let j = hasta - 1; j >= desde; j--, np++) {
+        xy[2 * np] = q[2 * j]! * kx + dx;
+        xy[2 * np + 1] = q[2 * j + 1]! * ky + dy;
+      }
+    } else if (i >= 0) {
+      for (let j = desde; j < hasta; j++, np++) {
+        xy[2 * np] = q[2 * j]!;
+        xy[2 * np + 1] = q[2 * j + 1]!;
+      }
+    } else {
+      for (let j = hasta - 1; j >= desde; j--, np++) {
+        xy[2 * np] = q[2 * j]!;
+        xy[2 * np + 1] = q[2 * j + 1]!;
+      }
+    }
+    if (z) {
+      const alturas = arcos.z!;
+      for (let j = 0; j < np - primero; j++) z[primero + j] = alturas[i >= 0 ? desde + j : hasta - 1 - j]!;
     }
   }
   if (np > inicio) {
@@ -282,8 +305,14 @@ function escribeCaja(xy: Float64Array, desde: number, hasta: number, cajas: Floa
   cajas[4 * f + 3] = vacia ? NaN : norte;
 }
 
-/** Decodes every object of a topology, in document order, into one flat layer; `arcos` are its arcs when made already. */
-export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology)): CapaPlana {
+/** What a flat layer holds of its features besides their geometry. */
+export type DatosDeFeatures = Pick<CapaPlana, 'propiedades' | 'ids' | 'bboxes' | 'objetos'>;
+
+/** The features of a topology's objects in document order, with their objects' ranges. */
+function geometriasDe(topology: Topology): {
+  geometrias: GeometryObject<GeoJsonProperties>[];
+  objetos: CapaPlana['objetos'];
+} {
   const objetos: CapaPlana['objetos'] = [];
   const geometrias: GeometryObject<GeoJsonProperties>[] = [];
   for (const [nombre, o] of Object.entries(topology.objects ?? {})) {
@@ -291,6 +320,37 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
     for (const g of featuresDe(o)) geometrias.push(g);
     objetos.push({ nombre, coleccion: o.type === 'GeometryCollection', desde, hasta: geometrias.length });
   }
+  return { geometrias, objetos };
+}
+
+/** The properties, ids, bboxes and objects of a topology's features, as `decodificaTopologia` gives them, without decoding any geometry. */
+export function datosDeFeatures(topology: Topology): DatosDeFeatures {
+  const { geometrias, objetos } = geometriasDe(topology);
+  const n = geometrias.length;
+  const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
+  const ids: CapaPlana['ids'] = new Array<string | number | null | undefined>(n);
+  const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
+  for (let f = 0; f < n; f++) {
+    const g = geometrias[f]!;
+    const props = (g as { properties?: GeoJsonProperties }).properties;
+    propiedades[f] = props == null ? {} : props;
+    ids[f] = (g as { id?: string | number | null }).id;
+    const bbox = (g as { bbox?: number[] }).bbox;
+    bboxes[f] = bbox == null ? undefined : bbox;
+  }
+  return { propiedades, ids, bboxes, objetos };
+}
+
+/**
+ * Decodes every object of a topology, in document order, into one flat layer; `arcos` are its arcs
+ * when made already, and `datos` what `datosDeFeatures` gave for it.
+ */
+export function decodificaTopologia(
+  topology: Topology,
+  arcos = arcosDe(topology),
+  datos = datosDeFeatures(topology),
+): CapaPlana {
+  const { geometrias } = geometriasDe(topology);
   const n = geometrias.length;
   // Counted first, so that every array is made once at its size (shared arcs are written once per feature that takes them).
   const total: Cuenta = { posiciones: 0, lineas: 0, partes: 0 };
@@ -308,19 +368,11 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
   const finesFeature = new Uint32Array(n);
   const tipos = new Uint8Array(n);
   const cajas = new Float64Array(4 * n);
-  const propiedades: GeoJsonProperties[] = new Array<GeoJsonProperties>(n);
-  const ids: CapaPlana['ids'] = new Array<string | number | null | undefined>(n);
-  const bboxes: CapaPlana['bboxes'] = new Array<number[] | undefined>(n);
   const aparte = new Map<number, Geometry>();
   const t = topology.transform;
 
   for (let f = 0; f < n; f++) {
     const g = geometrias[f]!;
-    const props = (g as { properties?: GeoJsonProperties }).properties;
-    propiedades[f] = props == null ? {} : props;
-    ids[f] = (g as { id?: string | number | null }).id;
-    const bbox = (g as { bbox?: number[] }).bbox;
-    bboxes[f] = bbox == null ? undefined : bbox;
     const desdePosicion = e.np;
     switch (g.type) {
       case 'Point':
@@ -373,10 +425,10 @@ export function decodificaTopologia(topology: Topology, arcos = arcosDe(topology
     finesFeature,
     tipos,
     cajas,
-    propiedades,
-    ids,
-    bboxes,
-    objetos,
+    propiedades: datos.propiedades,
+    ids: datos.ids,
+    bboxes: datos.bboxes,
+    objetos: datos.objetos,
     aparte,
   };
 }

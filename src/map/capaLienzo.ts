@@ -11,7 +11,6 @@ import {
   POLIGONO,
   SIN_GEOMETRIA,
   lineasDeFeature,
-  tramo,
   type CapaPlana,
 } from '../geo/topologia';
 
@@ -148,6 +147,8 @@ export class CapaLienzo extends L.Layer {
   private readonly mercator: Float64Array;
   /** Least x, least y, greatest x, greatest y of each feature in zoom-0 pixels. */
   private readonly cajas: Float64Array;
+  /** The first line of each feature and the end of its lines (see `lineasDeFeature`), read at every paint and tap. */
+  private readonly lineas: Uint32Array;
   /** The features drawn here or by the inner layer, in order, made when first asked for. */
   private readonly features: (Feature | undefined)[];
   /** Each feature's options, resolved once as the layer is made. */
@@ -171,7 +172,9 @@ export class CapaLienzo extends L.Layer {
     // A feature's box in zoom-0 pixels is its box's corners projected: the projection keeps the order of each axis.
     const esquinas = mercatorDe(capa.cajas);
     this.cajas = new Float64Array(4 * n);
+    this.lineas = new Uint32Array(2 * n);
     for (let f = 0; f < n; f++) {
+      [this.lineas[2 * f], this.lineas[2 * f + 1]] = lineasDeFeature(capa, f);
       this.cajas[4 * f] = esquinas[4 * f]!;
       this.cajas[4 * f + 1] = esquinas[4 * f + 3]!;
       this.cajas[4 * f + 2] = esquinas[4 * f + 2]!;
@@ -301,7 +304,8 @@ export class CapaLienzo extends L.Layer {
     // Layer pixel of zoom-0 pixel v: round(v * k) - origin, as the map's latLngToLayerPoint rounds it.
     const dx = -origen.x - esquina.x;
     const dy = -origen.y - esquina.y;
-    const { capa, mercator: m, cajas } = this;
+    const { capa, mercator: m, cajas, trazos } = this;
+    const { finesLinea } = capa;
     const vx0 = (esquina.x + origen.x) / k;
     const vy0 = (esquina.y + origen.y) / k;
     const vx1 = (esquina.x + origen.x + medida.x) / k;
@@ -309,6 +313,10 @@ export class CapaLienzo extends L.Layer {
     // The options whose fill and line the canvas was last set to.
     let relleno: Trazo | undefined;
     let linea: Trazo | undefined;
+    let alfa = 1;
+    const opacidad = (valor: number): void => {
+      if (valor !== alfa) ctx.globalAlpha = alfa = valor;
+    };
     const pintaCamino = (trazo: Trazo, area: boolean): void => {
       // A fill of no opacity paints nothing.
       if (area && trazo.fill && trazo.fillOpacity !== 0) {
@@ -316,7 +324,7 @@ export class CapaLienzo extends L.Layer {
           ctx.fillStyle = trazo.fillColor || trazo.color || '';
           relleno = trazo;
         }
-        ctx.globalAlpha = trazo.fillOpacity ?? 1;
+        opacidad(trazo.fillOpacity ?? 1);
         ctx.fill(trazo.fillRule || 'evenodd');
       }
       if (trazo.stroke && trazo.weight !== 0) {
@@ -329,12 +337,12 @@ export class CapaLienzo extends L.Layer {
           ctx.lineJoin = (trazo.lineJoin ?? 'round') as CanvasLineJoin;
           linea = trazo;
         }
-        ctx.globalAlpha = trazo.opacity ?? 1;
+        opacidad(trazo.opacity ?? 1);
         ctx.stroke();
       }
     };
     for (let f = 0; f < capa.tipos.length; f++) {
-      const trazo = this.trazos[f];
+      const trazo = trazos[f];
       if (!trazo) continue;
       const holgura = (trazo.weight ?? 0) / k;
       if (
@@ -346,20 +354,32 @@ export class CapaLienzo extends L.Layer {
         continue;
       }
       const area = esArea(capa.tipos[f]!);
-      const [l0, l1] = lineasDeFeature(capa, f);
+      const l0 = this.lineas[2 * f]!;
+      const l1 = this.lineas[2 * f + 1]!;
       ctx.beginPath();
       for (let l = l0; l < l1; l++) {
-        const [desde, hasta] = tramo(capa.finesLinea, l);
+        const desde = l === 0 ? 0 : finesLinea[l - 1]!;
+        const hasta = finesLinea[l]!;
+        // The last vertex drawn, in layer pixels before and after rounding.
+        let ax = NaN;
+        let ay = NaN;
         let px = NaN;
         let py = NaN;
         for (let i = desde; i < hasta; i++) {
-          const x = Math.round(m[2 * i]! * k) + dx;
-          const y = Math.round(m[2 * i + 1]! * k) + dy;
+          const sx = m[2 * i]! * k;
+          const sy = m[2 * i + 1]! * k;
+          // Less than a pixel from the last vertex drawn on each axis, it rounds to at most a pixel
+          // from it on each, and is left out below: so it is left out here without rounding it.
+          if (i !== hasta - 1 && Math.abs(sx - ax) < 1 && Math.abs(sy - ay) < 1) continue;
+          const x = Math.round(sx) + dx;
+          const y = Math.round(sy) + dy;
           // A vertex within a pixel and a half of the last one drawn is left out, as Leaflet's
           // simplification to a pixel leaves out most of them; a line's last is always drawn.
           if (i === desde) ctx.moveTo(x, y);
           else if ((x - px) * (x - px) + (y - py) * (y - py) > 2 || i === hasta - 1) ctx.lineTo(x, y);
           else continue;
+          ax = sx;
+          ay = sy;
           px = x;
           py = y;
         }
@@ -406,7 +426,8 @@ export class CapaLienzo extends L.Layer {
       ) {
         continue;
       }
-      const [l0, l1] = lineasDeFeature(capa, f);
+      const l0 = this.lineas[2 * f]!;
+      const l1 = this.lineas[2 * f + 1]!;
       const area = esArea(capa.tipos[f]!);
       if (area && dentroDeAnillos(this.mercator, capa.finesLinea, l0, l1, x, y)) return f;
       if (cercaDeLineas(this.mercator, capa.finesLinea, l0, l1, x, y, t, area)) return f;

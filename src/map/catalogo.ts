@@ -323,10 +323,12 @@ function nombrada(fila: SinNombres): FilaVector {
   } as FilaVector;
 }
 
-/** The row's style under its name, as a layer's style option takes it. */
-export function estiloDeFila(fila: FilaVector): EstiloDeFeature {
-  const estilo = fila[fila.nombreEstilo];
-  return typeof estilo === 'function' ? estilo : () => ({ ...estilo });
+/**
+ * The row's style under its name, as a layer's style option takes it: the same options for every
+ * feature, or a function of the feature.
+ */
+export function estiloDeFila(fila: FilaVector): EstiloFijo | EstiloDeFeature {
+  return fila[fila.nombreEstilo]!;
 }
 
 /** The row's popup binder under its name, if it has a popup. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   creaDecodificadorWorker,
   decodificaAqui,
-  decodificaTexto,
+  responde,
   type PeticionDecodifica,
   type RespuestaDecodifica,
 } from './decodificador';
@@ -48,22 +48,18 @@ function workersFalsos(falla = false, libre = false) {
     constructor() {
       hechos.push(this);
     }
-    postMessage({ id, texto: t }: PeticionDecodifica): void {
+    postMessage(peticion: PeticionDecodifica): void {
       setTimeout(() => {
         if (falla) {
           this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
           return;
         }
-        let data: RespuestaDecodifica;
-        try {
-          const { capa, transferibles } = decodificaTexto(t);
-          data = structuredClone({ id, capa }, { transfer: transferibles });
-        } catch (error) {
-          data = { id, error: String(error) };
-        }
-        this.onmessage?.({ data } as MessageEvent<RespuestaDecodifica>);
-        if (libre)
-          setTimeout(() => this.onmessage?.({ data: { libre: true } } as MessageEvent<RespuestaDecodifica>), 1);
+        // Each message arrives in a task of its own, in the order it was sent.
+        let demora = 0;
+        const llega = (data: RespuestaDecodifica) =>
+          setTimeout(() => this.onmessage?.({ data } as MessageEvent), ++demora);
+        responde(peticion, (r, transfer) => llega(structuredClone(r, { transfer })));
+        if (libre) llega({ libre: true });
       }, 1);
     }
     terminate(): void {
